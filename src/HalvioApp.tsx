@@ -1,0 +1,63 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
+import { Provider, useAtomValue, useStore } from 'jotai';
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { RootNavigator } from './core/routes/RootNavigator';
+import type { RootStackParamList } from './core/routes/routes';
+import { DeepLinkService } from './core/services/deepLinkService';
+import type { AppContainer } from './core/state/container';
+import { authControllerProvider } from './features/auth/presentation/authController';
+import { SnackbarHost } from './shared/widgets/SnackbarHost';
+import { colors } from './shared/widgets/theme';
+
+const theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.background },
+};
+
+function AppRoot() {
+  const store = useStore();
+  const authController = useAtomValue(authControllerProvider);
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  const [deepLinks] = useState(() => new DeepLinkService());
+  const [checkingSession, setCheckingSession] = useState(true);
+
+  // After the first frame: restore the session, then start following links.
+  useEffect(() => {
+    void authController.checkAuthStatus().finally(() => setCheckingSession(false));
+    deepLinks.init(navigation, store);
+    return () => deepLinks.dispose();
+  }, [authController, deepLinks, navigation, store]);
+
+  return (
+    <NavigationContainer
+      ref={navigation}
+      theme={theme}
+      documentTitle={{ enabled: true, formatter: () => 'Halvio' }}
+    >
+      <RootNavigator checkingSession={checkingSession} />
+      <SnackbarHost />
+    </NavigationContainer>
+  );
+}
+
+export function HalvioApp({ container }: { container: AppContainer }) {
+  return (
+    <Provider store={container}>
+      <GestureHandlerRootView style={styles.root}>
+        <SafeAreaProvider>
+          <AppRoot />
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </Provider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,71 @@
+// Build-time settings. Expo inlines EXPO_PUBLIC_* variables when it bundles; every default
+// points at the local service so a fresh checkout runs without configuration.
+
+const DEFAULT_SERVICE_ORIGIN = 'http://localhost:8787';
+const METRO_DEV_PORTS = new Set(['8081', '19006']);
+
+function webOrigin(): string | undefined {
+  // The web build is served by the service itself, so its own origin is the service's,
+  // unless it runs on the Expo dev server.
+  const location = (globalThis as { location?: { origin?: string; port?: string } }).location;
+  if (!location?.origin || !location.origin.startsWith('http')) return undefined;
+  if (location.port !== undefined && METRO_DEV_PORTS.has(location.port)) return undefined;
+  return location.origin;
+}
+
+function withoutTrailingSlash(value: string): string {
+  return value.replace(/\/+$/, '');
+}
+
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+const apiBaseUrl = withoutTrailingSlash(
+  setting(process.env.EXPO_PUBLIC_API_BASE_URL, `${webOrigin() ?? DEFAULT_SERVICE_ORIGIN}/api/v1`),
+);
+const apiHost = apiBaseUrl.replace(/\/api\/v1$/, '');
+const apiHostName = apiHost.replace(/^https?:\/\//, '');
+
+const settings = {
+  /** The REST service, ending in "/api/v1". */
+  apiBaseUrl,
+  /** Scheme and host of the service, without a path. */
+  apiHost,
+  /** Host (and port) of the service, used in post web links. */
+  apiHostName,
+  /** The network's public domain; post links contain it followed by "/post/". */
+  webDomain: setting(process.env.EXPO_PUBLIC_WEB_DOMAIN, apiHostName),
+  cdnBaseUrl: withoutTrailingSlash(
+    setting(process.env.EXPO_PUBLIC_CDN_BASE_URL, `${apiHost}/media`),
+  ),
+  giphyApiHost: withoutTrailingSlash(
+    setting(process.env.EXPO_PUBLIC_GIPHY_API_HOST, `${apiHost}/giphy`),
+  ),
+  giphyComposerKey: setting(
+    process.env.EXPO_PUBLIC_GIPHY_COMPOSER_KEY,
+    'localcomposerkey0000000000000000',
+  ),
+  giphyChatKey: setting(process.env.EXPO_PUBLIC_GIPHY_CHAT_KEY, 'localchatkey00000000000000000000'),
+  pusherKey: setting(process.env.EXPO_PUBLIC_PUSHER_KEY, 'halvio-local'),
+  pusherCluster: setting(process.env.EXPO_PUBLIC_PUSHER_CLUSTER, 'local'),
+  pusherHost: setting(process.env.EXPO_PUBLIC_PUSHER_HOST, apiHostName.replace(/:\d+$/, '')),
+  pusherPort: Number(
+    setting(process.env.EXPO_PUBLIC_PUSHER_PORT, apiHostName.split(':')[1] ?? '80'),
+  ),
+  geoBaseUrl: withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_GEO_BASE_URL, `${apiHost}/geo`)),
+  chatBackgroundUrl: setting(
+    process.env.EXPO_PUBLIC_CHAT_BACKGROUND_URL,
+    `${apiHost}/media/backgrounds/chat.png`,
+  ),
+};
+
+export type AppConfig = typeof settings;
+
+/** Read settings at call time (not at import) so tests can point them at their own service. */
+export const config: Readonly<AppConfig> = settings;
+
+/** Tests only: point the settings at a service started by the test. */
+export function overrideConfigForTests(values: Partial<AppConfig>): void {
+  Object.assign(settings, values);
+}

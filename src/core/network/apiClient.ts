@@ -1,0 +1,45 @@
+import axios, { type AxiosInstance } from 'axios';
+import { atom } from 'jotai';
+
+import { config } from '../config';
+import { AuthInterceptor } from './authInterceptor';
+import { attachRequestLogging, attachResponseLogging } from './loggingInterceptor';
+import { type SecureStorage, secureStorageProvider } from './secureStorage';
+import { sessionEventsProvider } from './sessionEvents';
+
+export const REQUEST_TIMEOUT_MS = 15_000;
+
+export interface ApiClientOptions {
+  baseUrl: string;
+  storage: SecureStorage;
+  onForcedLogout: () => void;
+}
+
+/**
+ * The one configured client: base URL, JSON headers, time-outs, then the authentication
+ * interceptor and the logging interceptor, in that order.
+ */
+export function createApiClient(options: ApiClientOptions): AxiosInstance {
+  const client = axios.create({
+    baseURL: options.baseUrl,
+    timeout: REQUEST_TIMEOUT_MS,
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+  });
+  const auth = new AuthInterceptor({ ...options, client });
+  // Axios runs request interceptors last-registered first: logging is added before the
+  // authentication interceptor so that it sees (and masks) the bearer header.
+  attachRequestLogging(client);
+  client.interceptors.request.use(auth.onRequest);
+  client.interceptors.response.use(undefined, auth.onError);
+  attachResponseLogging(client);
+  return client;
+}
+
+export const apiClientProvider = atom<AxiosInstance>((get) => {
+  const events = get(sessionEventsProvider);
+  return createApiClient({
+    baseUrl: config.apiBaseUrl,
+    storage: get(secureStorageProvider),
+    onForcedLogout: () => events.forcedLogout(),
+  });
+});

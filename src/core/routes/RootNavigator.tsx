@@ -1,0 +1,52 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import { useAtomValue } from 'jotai';
+
+import { useControllerState } from '../state/useController';
+import { LoginScreen } from '../../features/auth/presentation/LoginScreen';
+import { authControllerProvider } from '../../features/auth/presentation/authController';
+import { MainScreen } from '../../features/home/presentation/MainScreen';
+import { ProgressScreen } from '../../shared/widgets/ProgressScreen';
+import { FluidPageRoute } from './FluidPageRoute';
+import type { RootStackParamList } from './routes';
+import { ComposeRoute, EditPostRoute } from './ComposeRoute';
+import { PostDetailRoute } from './PostDetailRoute';
+import { NotificationsRoute, ProfileRoute, SearchRoute } from './screenRoutes';
+import { ShareRoute } from './ShareRoute';
+import { createPostRoute, replyComposerRoute } from './slideUpRoute';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+/**
+ * The authentication gate and every page above the main screen. `checkingSession` is true
+ * only during the session check at start; a sign-in attempt keeps the login screen.
+ */
+export function RootNavigator({ checkingSession }: { checkingSession: boolean }) {
+  const auth = useControllerState(useAtomValue(authControllerProvider));
+  const user = auth.status === 'data' ? auth.value : null;
+
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false, cardStyle: { flex: 1 } }}>
+      {user ? (
+        <>
+          <Stack.Screen name="Main" component={MainScreen} />
+          <Stack.Screen name="PostDetail" component={PostDetailRoute} options={FluidPageRoute} />
+          <Stack.Screen name="Compose" component={ComposeRoute} options={createPostRoute} />
+          <Stack.Screen name="ReplyCompose" component={ComposeRoute} options={replyComposerRoute} />
+          <Stack.Screen name="EditPost" component={EditPostRoute} options={createPostRoute} />
+          <Stack.Screen
+            name="Share"
+            component={ShareRoute}
+            options={{ presentation: 'transparentModal' }}
+          />
+          <Stack.Screen name="Notifications" component={NotificationsRoute} />
+          <Stack.Screen name="Profile" component={ProfileRoute} />
+          <Stack.Screen name="Search" component={SearchRoute} />
+        </>
+      ) : checkingSession && auth.status === 'loading' ? (
+        <Stack.Screen name="Progress" component={ProgressScreen} />
+      ) : (
+        <Stack.Screen name="Login" component={LoginScreen} />
+      )}
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,31 @@
+import type { NavigationProp } from '@react-navigation/native';
+
+import type { LocalFile } from '../../shared/models/LocalFile';
+import type { Post } from '../../shared/models/Post';
+
+/** What the composer is opened with; all optional (none: a new post). */
+export interface ComposeParams {
+  replyTo?: Post;
+  quotePost?: Post;
+  editPost?: Post;
+  initialText?: string;
+  initialImage?: LocalFile;
+  initialVideo?: LocalFile;
+  initialGifUrl?: string;
+}
+
+export type RootStackParamList = {
+  Progress: undefined;
+  Login: undefined;
+  Main: undefined;
+  PostDetail: { postId: number };
+  Compose: ComposeParams | undefined;
+  ReplyCompose: ComposeParams | undefined;
+  Notifications: undefined;
+  Profile: { username: string };
+  Search: undefined;
+  EditPost: { postId: number };
+  Share: { link: string; text: string };
+};
+
+export type RootNavigation = NavigationProp<RootStackParamList>;

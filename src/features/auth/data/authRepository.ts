@@ -1,0 +1,78 @@
+import type { AxiosInstance } from 'axios';
+import { atom } from 'jotai';
+
+import { AppException } from '../../../core/errors';
+import { apiClientProvider } from '../../../core/network/apiClient';
+import {
+  type SecureStorage,
+  StorageKeys,
+  secureStorageProvider,
+} from '../../../core/network/secureStorage';
+import { User } from '../../../shared/models/User';
+import { AuthResponse } from './authResponse';
+
+// Stored when the service issues no renewal token; the next renewal then fails cleanly.
+export const MISSING_REFRESH_TOKEN = 'sin-token-de-renovacion';
+
+/** The small copy of the user kept with the session. */
+export function userToMap(user: User): Record<string, unknown> {
+  return {
+    id: user.id,
+    username: user.username,
+    firstName: user.firstName,
+    avatar: user.avatar,
+    verified: user.verified,
+    active: user.active,
+  };
+}
+
+export class AuthRepository {
+  constructor(
+    private readonly client: AxiosInstance,
+    private readonly storage: SecureStorage,
+  ) {}
+
+  async login(email: string, password: string): Promise<User> {
+    const answer = await this.client.post<unknown>('/auth/login', { email, password });
+    const response = AuthResponse.fromJson(answer.data);
+    if (response.success && response.token && response.user) {
+      await this.saveUserSession(
+        response.user,
+        response.token,
+        response.refreshToken ?? MISSING_REFRESH_TOKEN,
+      );
+      return response.user;
+    }
+    throw new AppException(response.error ?? 'Error desconocido');
+  }
+
+  async saveUserSession(user: User, token: string, refreshToken: string): Promise<void> {
+    await this.storage.write(StorageKeys.authToken, token);
+    await this.storage.write(StorageKeys.refreshToken, refreshToken);
+    await this.storage.write(StorageKeys.authUser, JSON.stringify(userToMap(user)));
+  }
+
+  /** The stored user, or null when there is no session or it cannot be read. */
+  async getUserSession(): Promise<User | null> {
+    const token = await this.storage.read(StorageKeys.authToken);
+    const stored = await this.storage.read(StorageKeys.authUser);
+    if (!token || !stored) return null;
+    try {
+      const json: unknown = JSON.parse(stored);
+      if (json === null || typeof json !== 'object' || Array.isArray(json)) return null;
+      return User.fromJson(json);
+    } catch {
+      return null;
+    }
+  }
+
+  async logout(): Promise<void> {
+    await this.storage.delete(StorageKeys.authToken);
+    await this.storage.delete(StorageKeys.refreshToken);
+    await this.storage.delete(StorageKeys.authUser);
+  }
+}
+
+export const authRepositoryProvider = atom(
+  (get) => new AuthRepository(get(apiClientProvider), get(secureStorageProvider)),
+);

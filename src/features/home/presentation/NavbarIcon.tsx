@@ -1,0 +1,30 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { colors } from '../../../shared/widgets/theme';
+
+interface NavbarIconProps {
+  icon: keyof typeof Ionicons.glyphMap;
+  selected: boolean;
+  label: string;
+  onPress: () => void;
+}
+
+/** One icon of the bottom bar; the whole square takes the tap. */
+export function NavbarIcon({ icon, selected, label, onPress }: NavbarIconProps) {
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={styles.square}
+    >
+      <Ionicons name={icon} size={26} color={selected ? colors.text : colors.faint} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  square: { width: 56, height: 48, alignItems: 'center', justifyContent: 'center' },
+});
