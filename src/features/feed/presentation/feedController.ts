@@ -1,0 +1,208 @@
+import { atom } from 'jotai';
+
+import { StateController } from '../../../core/state/StateController';
+import type { Post } from '../../../shared/models/Post';
+import { isJsonObject, type JsonObject } from '../../../shared/utils/jsonReaders';
+import { type FeedRepository, feedRepositoryProvider } from '../data/feedRepository';
+
+export interface FeedStateProps {
+  posts: readonly Post[];
+  isLoading: boolean;
+  hasMore: boolean;
+  /** Number of the next page to request. */
+  page: number;
+}
+
+/** The home feed as the screens see it; replaced whole on every change. */
+export class FeedState implements FeedStateProps {
+  readonly posts: readonly Post[];
+  readonly isLoading: boolean;
+  readonly hasMore: boolean;
+  readonly page: number;
+
+  constructor(props: FeedStateProps) {
+    this.posts = props.posts;
+    this.isLoading = props.isLoading;
+    this.hasMore = props.hasMore;
+    this.page = props.page;
+  }
+
+  static initial(): FeedState {
+    return new FeedState({ posts: [], isLoading: false, hasMore: true, page: 1 });
+  }
+
+  copyWith(changes: Partial<FeedStateProps>): FeedState {
+    return new FeedState({ ...this, ...withoutUndefined(changes) });
+  }
+}
+
+function withoutUndefined<T extends object>(changes: T): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(changes).filter(([, value]) => value !== undefined),
+  ) as Partial<T>;
+}
+
+/** The poll after a vote for `optionId`: one more vote there, and the user's choice noted. */
+function pollWithVote(poll: JsonObject, optionId: number): JsonObject {
+  const options = poll['options'];
+  return {
+    ...poll,
+    options: Array.isArray(options)
+      ? options.map((option: unknown) => {
+          if (!isJsonObject(option) || option['id'] !== optionId) return option;
+          const votes = option['votesCount'];
+          return { ...option, votesCount: (typeof votes === 'number' ? votes : 0) + 1 };
+        })
+      : options,
+    userVotedOptionId: optionId,
+  };
+}
+
+/**
+ * Holds the home feed: pages it in, starts over on refresh and applies likes, reposts and
+ * votes at once, taking likes and reposts back when the service fails or disagrees.
+ */
+export class FeedController extends StateController<FeedState> {
+  // Bumped by refresh: answers to requests made before it belong to a list that is gone.
+  private generation = 0;
+
+  constructor(private readonly repository: FeedRepository) {
+    super(FeedState.initial());
+    void this.loadNextPage();
+  }
+
+  async loadNextPage(): Promise<void> {
+    if (this.state.isLoading || !this.state.hasMore) return;
+    const generation = this.generation;
+    this.setState(this.state.copyWith({ isLoading: true }));
+    try {
+      const posts = await this.repository.getFeed(this.state.page);
+      if (generation !== this.generation) return;
+      const current = this.state;
+      if (posts.length === 0) {
+        this.setState(current.copyWith({ isLoading: false, hasMore: false }));
+      } else {
+        this.setState(
+          current.copyWith({
+            posts: [...current.posts, ...posts],
+            page: current.page + 1,
+            isLoading: false,
+          }),
+        );
+      }
+    } catch {
+      if (generation !== this.generation) return;
+      this.setState(this.state.copyWith({ isLoading: false }));
+    }
+  }
+
+  /** Starts over from page 1; resolves once that page has been handled. */
+  async refresh(): Promise<void> {
+    this.generation += 1;
+    this.setState(FeedState.initial());
+    await this.loadNextPage();
+  }
+
+  updatePost(post: Post): void {
+    this.setState(
+      this.state.copyWith({
+        posts: this.state.posts.map((entry) => (entry.id === post.id ? post : entry)),
+      }),
+    );
+  }
+
+  removePost(postId: number): void {
+    this.setState(
+      this.state.copyWith({ posts: this.state.posts.filter((entry) => entry.id !== postId) }),
+    );
+  }
+
+  /**
+   * `postId` is the feed entry, `targetPostId` the post really liked: they differ for a plain
+   * repost, whose quote then changes along with the entry.
+   */
+  async toggleLike(postId: number, targetPostId: number): Promise<void> {
+    const index = this.state.posts.findIndex((entry) => entry.id === postId);
+    if (index < 0) return;
+    const old = this.state.posts[index];
+    const liked = !old.hasLiked;
+    const step = liked ? 1 : -1;
+    // The quote follows the entry's mark, whatever its own mark was.
+    const quote = old.quote?.copyWith({ hasLiked: liked, likesCount: old.quote.likesCount + step });
+    this.replaceAt(
+      index,
+      old.copyWith({ hasLiked: liked, likesCount: old.likesCount + step, quote }),
+    );
+
+    const generation = this.generation;
+    let confirmed: boolean;
+    try {
+      confirmed = (await this.repository.toggleLike(targetPostId)) === liked;
+    } catch {
+      confirmed = false;
+    }
+    if (!confirmed) this.restore(generation, index, old);
+  }
+
+  async toggleRepost(postId: number): Promise<void> {
+    const index = this.state.posts.findIndex((entry) => entry.id === postId);
+    if (index < 0) return;
+    const old = this.state.posts[index];
+    const reposted = !old.hasReposted;
+    const step = reposted ? 1 : -1;
+    this.replaceAt(
+      index,
+      old.copyWith({ hasReposted: reposted, repostsCount: old.repostsCount + step }),
+    );
+
+    const generation = this.generation;
+    // A failed request also gives false, so a failed un-repost stays un-reposted.
+    let confirmed: boolean;
+    try {
+      confirmed = (await this.repository.toggleRepost(postId)) === reposted;
+    } catch {
+      confirmed = false;
+    }
+    if (!confirmed) this.restore(generation, index, old);
+  }
+
+  /** The vote shows at once and stays, whatever the service answers. */
+  async votePoll(postId: number, pollId: number, optionId: number): Promise<void> {
+    this.setState(
+      this.state.copyWith({
+        posts: this.state.posts.map((entry) =>
+          entry.id === postId && entry.poll !== null
+            ? entry.copyWith({ poll: pollWithVote(entry.poll, optionId) })
+            : entry,
+        ),
+      }),
+    );
+    try {
+      await this.repository.votePoll(pollId, optionId);
+    } catch {
+      // Ignored on purpose: a vote is never taken back.
+    }
+  }
+
+  private replaceAt(index: number, post: Post): void {
+    const posts = [...this.state.posts];
+    posts[index] = post;
+    this.setState(this.state.copyWith({ posts }));
+  }
+
+  /**
+   * Puts the entry from before an optimistic change back in its place, unless the list was
+   * started over or the entry moved meanwhile: then the newer list stands.
+   */
+  private restore(generation: number, index: number, old: Post): void {
+    if (generation !== this.generation || this.state.posts[index]?.id !== old.id) return;
+    this.replaceAt(index, old);
+  }
+}
+
+export const feedControllerProvider = atom(
+  (get) => new FeedController(get(feedRepositoryProvider)),
+);
+
+/** Id of the feed post whose video plays; at most one plays at a time. */
+export const currentPlayingPostProvider = atom<number | null>(null);
