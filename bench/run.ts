@@ -1,0 +1,27 @@
+// `npm run bench`: prints throughput figures; nothing here passes or fails.
+import { Post } from '../src/shared/models/Post';
+import { isJsonObject } from '../src/shared/utils/jsonReaders';
+import { feedPageJson } from './feedPage';
+import { figure, measure, runSection } from './harness';
+
+function decodePage(json: string): Post[] {
+  const body: unknown = JSON.parse(json);
+  const data = isJsonObject(body) ? body['data'] : undefined;
+  return Array.isArray(data) ? data.map((item) => Post.fromJson(item)) : [];
+}
+
+const postsPerPage = decodePage(feedPageJson).length;
+
+runSection(`Feed page decoding (${postsPerPage} posts, ${feedPageJson.length} chars)`, () => {
+  const options = { warmup: 500, iterations: 2000 };
+  const parseOnly = measure(() => JSON.parse(feedPageJson), options);
+  const decode = measure(() => decodePage(feedPageJson), options);
+  const row = (label: string, m: typeof parseOnly) => ({
+    case: label,
+    'pages/s': figure(m.rate),
+    'posts/s': figure(m.rate * postsPerPage),
+    'µs/page': figure(1_000_000 / m.rate, 1),
+    'time vs JSON.parse': figure(parseOnly.rate / m.rate, 2),
+  });
+  return [row('JSON.parse', parseOnly), row('JSON.parse + Post.fromJson', decode)];
+});
