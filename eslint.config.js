@@ -10,6 +10,13 @@ module.exports = defineConfig([
   },
   {
     rules: {
+      // axios and others export both a default object and the same names; either is fine.
+      'import/no-named-as-default-member': 'off',
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },

@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance } from 'axios';
-import { atom } from 'jotai';
+import { provider } from '../state/provider';
 
 import { config } from '../config';
 import { AuthInterceptor } from './authInterceptor';
@@ -35,7 +35,7 @@ export function createApiClient(options: ApiClientOptions): AxiosInstance {
   return client;
 }
 
-export const apiClientProvider = atom<AxiosInstance>((get) => {
+export const apiClientProvider = provider<AxiosInstance>((get) => {
   const events = get(sessionEventsProvider);
   return createApiClient({
     baseUrl: config.apiBaseUrl,

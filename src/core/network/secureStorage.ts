@@ -1,6 +1,5 @@
-import { atom } from 'jotai';
-
 import { deviceSecureStore } from './deviceSecureStore';
+import { provider } from '../state/provider';
 
 /** The encrypted key-value store that holds the session. */
 export interface SecureStorage {
@@ -15,4 +14,4 @@ export const StorageKeys = {
   authUser: 'auth_user',
 } as const;
 
-export const secureStorageProvider = atom<SecureStorage>(() => deviceSecureStore());
+export const secureStorageProvider = provider<SecureStorage>(() => deviceSecureStore());

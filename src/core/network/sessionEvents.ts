@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { provider } from '../state/provider';
 
 /**
  * Lets the network layer end the session without knowing the session's owner: the HTTP
@@ -17,4 +17,4 @@ export class SessionEvents {
   }
 }
 
-export const sessionEventsProvider = atom(() => new SessionEvents());
+export const sessionEventsProvider = provider(() => new SessionEvents());

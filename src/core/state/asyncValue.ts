@@ -4,7 +4,7 @@ export type AsyncValue<T> =
   | { readonly status: 'data'; readonly value: T }
   | { readonly status: 'error'; readonly error: unknown };
 
-export const AsyncValue = {
+export const asyncValue = {
   loading<T>(): AsyncValue<T> {
     return { status: 'loading' };
   },

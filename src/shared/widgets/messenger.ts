@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { provider } from '../../core/state/provider';
 
 import { StateController } from '../../core/state/StateController';
 
@@ -45,4 +45,4 @@ export class Messenger extends StateController<BriefMessage | null> {
   }
 }
 
-export const messengerProvider = atom(() => new Messenger());
+export const messengerProvider = provider(() => new Messenger());

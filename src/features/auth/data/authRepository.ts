@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { atom } from 'jotai';
+import { provider } from '../../../core/state/provider';
 
 import { AppException } from '../../../core/errors';
 import { apiClientProvider } from '../../../core/network/apiClient';
@@ -73,6 +73,6 @@ export class AuthRepository {
   }
 }
 
-export const authRepositoryProvider = atom(
+export const authRepositoryProvider = provider(
   (get) => new AuthRepository(get(apiClientProvider), get(secureStorageProvider)),
 );

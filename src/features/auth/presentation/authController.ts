@@ -1,7 +1,7 @@
-import { atom } from 'jotai';
+import { provider } from '../../../core/state/provider';
 
 import { sessionEventsProvider, type SessionEvents } from '../../../core/network/sessionEvents';
-import { AsyncValue } from '../../../core/state/asyncValue';
+import { type AsyncValue, asyncValue } from '../../../core/state/asyncValue';
 import { StateController } from '../../../core/state/StateController';
 import type { User } from '../../../shared/models/User';
 import { type AuthRepository, authRepositoryProvider } from '../data/authRepository';
@@ -16,7 +16,7 @@ export class AuthController extends StateController<AuthState> {
     private readonly repository: AuthRepository,
     events?: SessionEvents,
   ) {
-    super(AsyncValue.data<User | null>(null));
+    super(asyncValue.data<User | null>(null));
     this.stopListening = events?.onForcedLogout(() => void this.logout()) ?? (() => {});
   }
 
@@ -26,26 +26,26 @@ export class AuthController extends StateController<AuthState> {
   }
 
   async checkAuthStatus(): Promise<void> {
-    this.setState(AsyncValue.loading());
+    this.setState(asyncValue.loading());
     try {
-      this.setState(AsyncValue.data(await this.repository.getUserSession()));
+      this.setState(asyncValue.data(await this.repository.getUserSession()));
     } catch (error) {
-      this.setState(AsyncValue.error(error));
+      this.setState(asyncValue.error(error));
     }
   }
 
   async login(email: string, password: string): Promise<void> {
-    this.setState(AsyncValue.loading());
+    this.setState(asyncValue.loading());
     try {
-      this.setState(AsyncValue.data<User | null>(await this.repository.login(email, password)));
+      this.setState(asyncValue.data<User | null>(await this.repository.login(email, password)));
     } catch (error) {
-      this.setState(AsyncValue.error(error));
+      this.setState(asyncValue.error(error));
     }
   }
 
   async logout(): Promise<void> {
     await this.repository.logout();
-    this.setState(AsyncValue.data<User | null>(null));
+    this.setState(asyncValue.data<User | null>(null));
   }
 
   override dispose(): void {
@@ -54,6 +54,6 @@ export class AuthController extends StateController<AuthState> {
   }
 }
 
-export const authControllerProvider = atom(
+export const authControllerProvider = provider(
   (get) => new AuthController(get(authRepositoryProvider), get(sessionEventsProvider)),
 );
