@@ -1,0 +1,74 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { startLocalService, type LocalService } from '../test/localService';
+
+export const WEB_DIR = path.resolve(__dirname, '..', 'dist');
+
+/** Chromium from a setting, else from PATH; users' browsers live in different places. */
+export function findChromium(): string {
+  const configured = process.env.HALVIO_CHROMIUM;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error(
+    'Chromium not found: install it (apt-get install chromium) or set HALVIO_CHROMIUM',
+  );
+}
+
+export interface Journey {
+  service: LocalService;
+  browser: Browser;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** The local service serving the web build, and a fresh browser page on it. */
+export async function startJourney(options: { accessTokenTtl?: number } = {}): Promise<Journey> {
+  if (!existsSync(path.join(WEB_DIR, 'index.html'))) {
+    throw new Error('No web build in dist/: run `npm run build:web` first');
+  }
+  const service = await startLocalService({ ...options, webDir: WEB_DIR });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  const page = await context.newPage();
+  await page.goto(service.url);
+  return {
+    service,
+    browser,
+    page,
+    async close() {
+      await browser.close();
+      await service.close();
+    },
+  };
+}
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Contraseña').fill(password);
+  await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+}
+
+export async function signInAsDemo(journey: Journey): Promise<void> {
+  await signIn(journey.page, journey.service.demo.email, journey.service.demo.password);
+  await journey.page.getByRole('tab', { name: 'Inicio' }).waitFor();
+}

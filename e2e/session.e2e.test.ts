@@ -1,0 +1,55 @@
+import { startJourney, signIn, signInAsDemo, type Journey } from './browser';
+
+jest.setTimeout(60_000);
+
+let journey: Journey;
+afterEach(() => journey?.close());
+
+describe('signing in', () => {
+  test('the demo account lands on the main screen, and a reload keeps the session without a login', async () => {
+    journey = await startJourney();
+    const { page } = journey;
+    await signInAsDemo(journey);
+    await page.getByRole('tab', { name: 'Perfil' }).click();
+    await page.getByText('@demo').first().waitFor();
+
+    const logins: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/auth/login')) logins.push(request.url());
+    });
+    await page.reload();
+    await page.getByRole('tab', { name: 'Inicio' }).waitFor();
+    expect(logins).toEqual([]);
+    expect(await page.getByRole('button', { name: 'Iniciar Sesión' }).count()).toBe(0);
+  });
+
+  test("a wrong password shows the service's message in the red bar and keeps the fields", async () => {
+    journey = await startJourney();
+    const { page, service } = journey;
+    await signIn(page, service.demo.email, 'contraseña-equivocada');
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    expect(await alert.textContent()).toMatch(/^Exception: \S/);
+    expect(await page.getByLabel('Email').inputValue()).toBe(service.demo.email);
+    expect(await page.getByLabel('Contraseña').inputValue()).toBe('contraseña-equivocada');
+  });
+
+  test('after the access token expires the app renews it silently and keeps working', async () => {
+    journey = await startJourney({ accessTokenTtl: 2 });
+    const { page } = journey;
+    await signInAsDemo(journey);
+    await page.waitForTimeout(2500);
+
+    const renewals: number[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith('/auth/refresh')) renewals.push(response.status());
+    });
+    // The feed asks the service at once; its 401 is renewed and repeated.
+    const feedServed = page.waitForResponse((r) => r.url().includes('/feed') && r.status() === 200);
+    await page.reload();
+    await feedServed;
+    await page.getByRole('tab', { name: 'Inicio' }).waitFor();
+    expect(renewals).toEqual([200]);
+    expect(await page.getByRole('button', { name: 'Iniciar Sesión' }).count()).toBe(0);
+  });
+});

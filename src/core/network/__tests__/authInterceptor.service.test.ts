@@ -1,0 +1,218 @@
+import axios, { type AxiosError, type AxiosInstance } from 'axios';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { startLocalService, type LocalService } from '../../../../test/localService';
+import { setLogSink } from '../../logger';
+import { createApiClient } from '../apiClient';
+import { MemorySecureStorage } from '../memorySecureStorage';
+import { StorageKeys } from '../secureStorage';
+
+let service: LocalService;
+
+beforeAll(async () => {
+  service = await startLocalService({ accessTokenTtl: 1 });
+});
+afterAll(() => service.close());
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await service.clearFaults();
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function signedInClient(baseUrl = service.apiBaseUrl) {
+  const storage = new MemorySecureStorage();
+  const session = await service.login();
+  await storage.write(StorageKeys.authToken, session.token);
+  await storage.write(StorageKeys.refreshToken, session.refreshToken);
+  await storage.write(StorageKeys.authUser, JSON.stringify({ id: 1, username: 'demo' }));
+  const onForcedLogout = jest.fn();
+  const client = createApiClient({ baseUrl, storage, onForcedLogout });
+  return { storage, client, onForcedLogout, session };
+}
+
+/** Counts renewals: each one is made on a bare client of its own. */
+function countRenewals() {
+  const create = axios.create.bind(axios);
+  return jest.spyOn(axios, 'create').mockImplementation((options) => create(options));
+}
+
+async function statusOf(request: Promise<unknown>): Promise<number> {
+  try {
+    await request;
+    return 200;
+  } catch (error) {
+    return (error as AxiosError).response?.status ?? -1;
+  }
+}
+
+function expectSignedOut(storage: MemorySecureStorage, onForcedLogout: jest.Mock) {
+  expect(storage.entries.size).toBe(0);
+  expect(onForcedLogout).toHaveBeenCalledTimes(1);
+}
+
+describe('renewal of an expired access token', () => {
+  test('renews once, repeats the request and stores the rotated tokens', async () => {
+    const { client, storage, session, onForcedLogout } = await signedInClient();
+    await sleep(1200);
+    const renewals = countRenewals();
+    const answer = await client.get('/feed', { params: { page: 1, limit: 10 } });
+    expect(answer.status).toBe(200);
+    expect(renewals).toHaveBeenCalledTimes(1);
+    expect(await storage.read(StorageKeys.authToken)).not.toBe(session.token);
+    expect(await storage.read(StorageKeys.refreshToken)).not.toBe(session.refreshToken);
+    expect(onForcedLogout).not.toHaveBeenCalled();
+  });
+
+  test('two requests failing together: the first is renewed and repeated, the second gets its 401', async () => {
+    const { client, onForcedLogout } = await signedInClient();
+    await sleep(1200);
+    // A slow renewal keeps the second 401 inside it.
+    await service.setFaults([{ path: '/api/v1/auth/refresh', delayMs: 400 }]);
+    const [first, second] = await Promise.all([
+      statusOf(client.get('/feed')),
+      statusOf(client.get('/users/demo')),
+    ]);
+    expect([first, second]).toEqual([200, 401]);
+    expect(onForcedLogout).not.toHaveBeenCalled();
+  });
+});
+
+describe('ending the session', () => {
+  test('a refused renewal signs out and hands the caller the 401', async () => {
+    const { client, storage, onForcedLogout } = await signedInClient();
+    await storage.write(StorageKeys.refreshToken, 'renovacion-que-no-existe');
+    await sleep(1200);
+    expect(await statusOf(client.get('/feed'))).toBe(401);
+    expectSignedOut(storage, onForcedLogout);
+  });
+
+  test('without a renewal token the first 401 signs out at once, with no renewal', async () => {
+    const { client, storage, onForcedLogout } = await signedInClient();
+    await storage.delete(StorageKeys.refreshToken);
+    await sleep(1200);
+    const renewals = countRenewals();
+    expect(await statusOf(client.get('/feed'))).toBe(401);
+    expect(renewals).not.toHaveBeenCalled();
+    expectSignedOut(storage, onForcedLogout);
+  });
+
+  test('a repeated request that fails in any way signs out; the caller gets the first 401', async () => {
+    const { client, storage, onForcedLogout } = await signedInClient();
+    await service.setFaults([
+      { path: '/api/v1/feed', status: 401, times: 1 },
+      { path: '/api/v1/feed', status: 500, times: 1 },
+    ]);
+    expect(await statusOf(client.get('/feed'))).toBe(401);
+    expectSignedOut(storage, onForcedLogout);
+  });
+
+  test('a repeated request answered 401 again is not renewed a second time', async () => {
+    const { client, storage, onForcedLogout } = await signedInClient();
+    await service.setFaults([{ path: '/api/v1/feed', status: 401 }]);
+    const renewals = countRenewals();
+    expect(await statusOf(client.get('/feed'))).toBe(401);
+    expect(renewals).toHaveBeenCalledTimes(1);
+    expectSignedOut(storage, onForcedLogout);
+  });
+
+  test('a 401 from the renewal path itself signs out', async () => {
+    const { client, storage, onForcedLogout } = await signedInClient();
+    expect(
+      await statusOf(client.post('/auth/refresh', { refresh_token: 'renovacion-que-no-existe' })),
+    ).toBe(401);
+    expectSignedOut(storage, onForcedLogout);
+  });
+
+  test('errors other than 401 pass through untouched', async () => {
+    const { client, storage, onForcedLogout } = await signedInClient();
+    await service.setFaults([{ path: '/api/v1/feed', status: 500, times: 1 }]);
+    expect(await statusOf(client.get('/feed'))).toBe(500);
+    expect(storage.entries.size).toBe(3);
+    expect(onForcedLogout).not.toHaveBeenCalled();
+  });
+});
+
+describe('renewal answers the service may give', () => {
+  // A stand-in service whose renewal answer the test chooses.
+  let server: Server;
+  let baseUrl: string;
+  let renewalAnswer: Record<string, unknown>;
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      res.setHeader('Content-Type', 'application/json');
+      if (req.url === '/api/v1/auth/refresh') {
+        res.end(JSON.stringify(renewalAnswer));
+      } else if (req.headers.authorization === 'Bearer nuevo') {
+        res.end(JSON.stringify({ ok: true }));
+      } else {
+        res.statusCode = 401;
+        res.end(JSON.stringify({ error: 'No autorizado' }));
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  async function clientWith(answer: Record<string, unknown>) {
+    renewalAnswer = answer;
+    const storage = new MemorySecureStorage();
+    await storage.write(StorageKeys.authToken, 'viejo');
+    await storage.write(StorageKeys.refreshToken, 'renovacion-vieja');
+    const onForcedLogout = jest.fn();
+    const client: AxiosInstance = createApiClient({ baseUrl, storage, onForcedLogout });
+    return { client, storage, onForcedLogout };
+  }
+
+  test('an answer without "refreshToken" keeps the old renewal token', async () => {
+    const { client, storage } = await clientWith({ token: 'nuevo' });
+    expect((await client.get('/cosa')).data).toEqual({ ok: true });
+    expect(await storage.read(StorageKeys.authToken)).toBe('nuevo');
+    expect(await storage.read(StorageKeys.refreshToken)).toBe('renovacion-vieja');
+  });
+
+  test('a 200 answer without "token" counts as a failed renewal', async () => {
+    const { client, storage, onForcedLogout } = await clientWith({ refreshToken: 'otra' });
+    expect(await statusOf(client.get('/cosa'))).toBe(401);
+    expectSignedOut(storage, onForcedLogout);
+  });
+});
+
+describe('the request log', () => {
+  test('never holds a bearer token, a password or a token, also not in error entries', async () => {
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    try {
+      const storage = new MemorySecureStorage();
+      const client = createApiClient({
+        baseUrl: service.apiBaseUrl,
+        storage,
+        onForcedLogout: () => {},
+      });
+      const login = await client.post('/auth/login', {
+        email: service.demo.email,
+        password: service.demo.password,
+      });
+      const { token, refreshToken } = login.data as { token: string; refreshToken: string };
+      await storage.write(StorageKeys.authToken, token);
+      await storage.write(StorageKeys.refreshToken, refreshToken);
+      await client.get('/feed');
+      await service.setFaults([{ path: '/api/v1/feed', status: 500, times: 1 }]);
+      await statusOf(client.get('/feed'));
+      await statusOf(client.post('/auth/refresh', { refresh_token: refreshToken }));
+
+      const log = lines.join('\n');
+      expect(log).toContain('/feed');
+      expect(log).toContain('Error 500');
+      for (const secret of [service.demo.password, token, refreshToken]) {
+        expect(log).not.toContain(secret);
+      }
+      expect(log).not.toMatch(/Bearer (?!\*\*\*)/);
+    } finally {
+      restore();
+    }
+  });
+});

@@ -1,0 +1,140 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { startLocalService, type LocalService } from '../../../../../test/localService';
+import { createApiClient } from '../../../../core/network/apiClient';
+import { MemorySecureStorage } from '../../../../core/network/memorySecureStorage';
+import { StorageKeys } from '../../../../core/network/secureStorage';
+import { SessionEvents } from '../../../../core/network/sessionEvents';
+import { VerificationType } from '../../../../shared/models/VerificationType';
+import { AuthController } from '../../presentation/authController';
+import { AuthRepository, MISSING_REFRESH_TOKEN } from '../authRepository';
+
+let service: LocalService;
+
+beforeAll(async () => {
+  service = await startLocalService();
+});
+afterAll(() => service.close());
+
+function setup(baseUrl = service.apiBaseUrl) {
+  const storage = new MemorySecureStorage();
+  const events = new SessionEvents();
+  const client = createApiClient({ baseUrl, storage, onForcedLogout: () => events.forcedLogout() });
+  const repository = new AuthRepository(client, storage);
+  return { storage, events, repository, controller: new AuthController(repository, events) };
+}
+
+describe('signing in', () => {
+  test('stores the session and a restart restores the user without a network call', async () => {
+    const { storage, controller } = setup();
+    await controller.login(service.demo.email, service.demo.password);
+    expect(controller.currentUser?.username).toBe('demo');
+    expect([...storage.entries.keys()]).toEqual(['auth_token', 'refresh_token', 'auth_user']);
+    expect(Object.keys(JSON.parse(storage.entries.get('auth_user')!))).toEqual([
+      'id',
+      'username',
+      'firstName',
+      'avatar',
+      'verified',
+      'active',
+    ]);
+
+    // A client pointed at a closed port proves the decision needs no network.
+    const restarted = new AuthController(
+      new AuthRepository(
+        createApiClient({ baseUrl: 'http://127.0.0.1:9', storage, onForcedLogout() {} }),
+        storage,
+      ),
+    );
+    await restarted.checkAuthStatus();
+    expect(restarted.currentUser?.id).toBe(controller.currentUser?.id);
+  });
+
+  test("a wrong password gives the service's own message as the error", async () => {
+    const { controller, storage } = setup();
+    await controller.login(service.demo.email, 'no-es-esta');
+    expect(controller.state.status).toBe('error');
+    const error = controller.state.status === 'error' ? controller.state.error : null;
+    expect(String(error)).toMatch(/^Exception: .+/);
+    expect(String(error)).not.toContain('Error desconocido');
+    expect(storage.entries.size).toBe(0);
+  });
+
+  test('a forced logout from the network layer signs the user out', async () => {
+    const { controller, events } = setup();
+    await controller.login(service.demo.email, service.demo.password);
+    events.forcedLogout();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(controller.state).toEqual({ status: 'data', value: null });
+  });
+});
+
+describe('answers from other services', () => {
+  let server: Server;
+  let baseUrl: string;
+  let answer: Record<string, unknown>;
+
+  beforeAll(async () => {
+    server = createServer((_req, res) => {
+      res.setHeader('Content-Type', 'application/json');
+      res.end(JSON.stringify(answer));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  test('no "refreshToken" still signs in and stores the placeholder', async () => {
+    answer = { success: true, token: 't', user: { id: 3, username: 'ana', verified: true } };
+    const { repository, storage } = setup(baseUrl);
+    expect((await repository.login('a@b.c', 'x')).username).toBe('ana');
+    expect(await storage.read(StorageKeys.refreshToken)).toBe(MISSING_REFRESH_TOKEN);
+  });
+
+  test.each([
+    [{ success: true, token: 't' }, 'Exception: Error desconocido'],
+    [{ success: false, error: 'Cuenta bloqueada' }, 'Exception: Cuenta bloqueada'],
+    [{ success: true, user: { id: 1, username: 'x' } }, 'Exception: Error desconocido'],
+  ])('answer %j fails with %s', async (body, text) => {
+    answer = body;
+    const { repository } = setup(baseUrl);
+    await expect(repository.login('a@b.c', 'x')).rejects.toThrow();
+    await repository
+      .login('a@b.c', 'x')
+      .catch((error: unknown) => expect(String(error)).toBe(text));
+  });
+});
+
+describe('the stored session', () => {
+  test.each([
+    ['no token', { auth_user: '{"id":1,"username":"a"}' }],
+    ['no user', { auth_token: 't' }],
+    ['a user that is not JSON', { auth_token: 't', auth_user: '{roto' }],
+    ['a user of the wrong shape', { auth_token: 't', auth_user: '{"id":1,"username":5}' }],
+    ['a user that is a list', { auth_token: 't', auth_user: '[]' }],
+  ])('%s is no session', async (_name, entries) => {
+    const { storage, repository } = setup();
+    for (const [key, value] of Object.entries(entries)) await storage.write(key, value);
+    expect(await repository.getUserSession()).toBeNull();
+  });
+
+  test('a business account is restored as verified with the personal type', async () => {
+    const { storage, repository } = setup();
+    await storage.write(StorageKeys.authToken, 't');
+    await storage.write(
+      StorageKeys.authUser,
+      JSON.stringify({ id: 4, username: 'cafe', verified: true, active: true }),
+    );
+    const user = await repository.getUserSession();
+    expect(user?.verified).toBe(true);
+    expect(user?.verificationType).toBe(VerificationType.personal);
+  });
+
+  test('a store that fails to read leaves the state in error', async () => {
+    const { storage, controller } = setup();
+    jest.spyOn(storage, 'read').mockRejectedValue(new Error('almacén roto'));
+    await controller.checkAuthStatus();
+    expect(controller.state.status).toBe('error');
+  });
+});
