@@ -9,15 +9,15 @@ describe('formatTimestamp', () => {
   const now = new Date(2025, 5, 15, 12, 0, 0);
 
   test.each([
-    ['59 s', 59 * SECOND, 'ahora'],
-    ['60 s', 60 * SECOND, '1 m'],
-    ['59 m 59 s', 59 * MINUTE + 59 * SECOND, '59 m'],
-    ['60 m', 60 * MINUTE, '1 h'],
-    ['23 h 59 m', 23 * HOUR + 59 * MINUTE, '23 h'],
-    ['24 h', 24 * HOUR, '1 d'],
-    ['365 d', 365 * DAY, '365 d'],
-    ['in the future', -5 * MINUTE, 'ahora'],
-  ])('%s ago reads %j', (_label, elapsed, expected) => {
+    ['59 s ago', 'ahora', 59 * SECOND],
+    ['60 s ago', '1 m', 60 * SECOND],
+    ['59 m 59 s ago', '59 m', 59 * MINUTE + 59 * SECOND],
+    ['60 m ago', '1 h', 60 * MINUTE],
+    ['23 h 59 m ago', '23 h', 23 * HOUR + 59 * MINUTE],
+    ['24 h ago', '1 d', 24 * HOUR],
+    ['365 d ago', '365 d', 365 * DAY],
+    ['5 m in the future', 'ahora', -5 * MINUTE],
+  ])('%s: %j', (_label, expected, elapsed) => {
     expect(formatTimestamp(new Date(now.getTime() - elapsed), now)).toBe(expected);
   });
 

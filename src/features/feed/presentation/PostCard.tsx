@@ -1,0 +1,353 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { Image } from 'expo-image';
+import * as Linking from 'expo-linking';
+import { useAtomValue, useStore } from 'jotai';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { config } from '../../../core/config';
+import { debugLog } from '../../../core/logger';
+import { buildCdnUrl } from '../../../core/network/cdnUrl';
+import type { RootStackParamList } from '../../../core/routes/routes';
+import { useControllerSelector } from '../../../core/state/useController';
+import type { Post } from '../../../shared/models/Post';
+import { shownPostOf } from '../../../shared/models/shownPost';
+import type { JsonObject } from '../../../shared/utils/jsonReaders';
+import { ActionButton } from '../../../shared/widgets/ActionButton';
+import { Avatar } from '../../../shared/widgets/Avatar';
+import { ExpandableTranslatableText } from '../../../shared/widgets/ExpandableTranslatableText';
+import { PollWidget } from '../../../shared/widgets/PollWidget';
+import { PostMediaCarousel } from '../../../shared/widgets/PostMediaCarousel';
+import { SensitiveContentWrapper } from '../../../shared/widgets/SensitiveContentWrapper';
+import { SourcesButton } from '../../../shared/widgets/SourcesButton';
+import { colors } from '../../../shared/widgets/theme';
+import { VerificationBadge } from '../../../shared/widgets/VerificationBadge';
+import { type AuthState, authControllerProvider } from '../../auth/presentation/authController';
+import { feedControllerProvider } from './feedController';
+import { formatTimestamp } from './formatTimestamp';
+import { PostOptionsHelper } from './PostOptionsHelper';
+import { RepostOptionsSheet } from './RepostOptionsSheet';
+
+type StackNavigation = StackNavigationProp<RootStackParamList>;
+
+const AVATAR_SIZE = 40;
+const COLUMN_GAP = 12;
+const TEXT_COLUMN_LEFT = AVATAR_SIZE + COLUMN_GAP;
+const TEXT_TRIM_LENGTH = 280;
+const SHARE_FALLBACK_TEXT = 'Mira este post en Halvio';
+
+interface PostCardProps {
+  post: Post;
+  /** The thread draws the avatar itself; the gap before the content stays. */
+  hideAvatar?: boolean;
+}
+
+// Benchmarks and tests count card renders through this; it stays null in the app.
+let renderProbe: ((postId: number) => void) | null = null;
+
+export function setPostCardRenderProbe(probe: ((postId: number) => void) | null): void {
+  renderProbe = probe;
+}
+
+/** Opens an address in another app; a failure is only logged. */
+export async function launchURL(url: string): Promise<void> {
+  try {
+    await Linking.openURL(url);
+  } catch {
+    debugLog(`Could not launch ${url}`);
+  }
+}
+
+/** The web address of a post, as shared. */
+export function postWebLink(postId: number): string {
+  return `https://${config.apiHostName}/post/${postId}`;
+}
+
+// A selector of one number, so a card ignores auth changes that keep the same user.
+const signedInUserId = (state: AuthState): number | null =>
+  state.status === 'data' ? (state.value?.id ?? null) : null;
+
+/** A metadata entry as display text: "" when absent. */
+function entryText(metadata: JsonObject, key: string): string {
+  const value = metadata[key];
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+function isPresent(metadata: JsonObject | null, key: string): metadata is JsonObject {
+  return metadata !== null && metadata[key] !== undefined && metadata[key] !== null;
+}
+
+function PostCardView({ post, hideAvatar = false }: PostCardProps) {
+  renderProbe?.(post.id);
+  const navigation = useNavigation<StackNavigation>();
+  const store = useStore();
+  const feed = useAtomValue(feedControllerProvider);
+  const myId = useControllerSelector(useAtomValue(authControllerProvider), signedInUserId);
+  const [repostSheetOpen, setRepostSheetOpen] = useState(false);
+
+  const { shown, reposter } = shownPostOf(post);
+  const mine = reposter !== null && myId !== null && reposter.id === myId;
+  const author = shown.user;
+  const authorName = author.firstName ?? author.username;
+  const metadata = shown.metadata;
+  const liked = shown.hasLiked || post.hasLiked;
+  const reposted = shown.hasReposted || mine;
+  const sources = metadata?.['sources'];
+
+  // Every action names the card's own post, except the like target and the quote box.
+  const openThread = () => navigation.push('PostDetail', { postId: post.id });
+  const share = () =>
+    navigation.push('Share', {
+      link: postWebLink(post.id),
+      text: post.text ?? SHARE_FALLBACK_TEXT,
+    });
+
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Publicación de ${authorName}`}
+        onPress={openThread}
+        style={styles.card}
+      >
+        {reposter !== null ? (
+          <View
+            style={[styles.repostLine, { marginLeft: hideAvatar ? COLUMN_GAP : TEXT_COLUMN_LEFT }]}
+          >
+            <Ionicons name="repeat" size={14} color={colors.muted} />
+            <Text style={styles.repostText} numberOfLines={1}>
+              {mine ? 'Reposteaste' : `${reposter.firstName ?? reposter.username} reposteó`}
+            </Text>
+          </View>
+        ) : null}
+        <View style={styles.body}>
+          {hideAvatar ? null : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Perfil de ${authorName}`}
+              onPress={() => navigation.push('Profile', { username: author.username })}
+            >
+              <Avatar uri={buildCdnUrl(author.avatar)} size={AVATAR_SIZE} />
+            </Pressable>
+          )}
+          <View style={styles.column}>
+            <View style={styles.header}>
+              <Text style={styles.name} numberOfLines={1}>
+                {authorName}
+              </Text>
+              {author.verified ? <VerificationBadge user={author} size={14} /> : null}
+              <Text style={styles.handle} numberOfLines={1}>
+                {`@${author.username}`}
+              </Text>
+              <Text style={styles.time}>{`· ${formatTimestamp(shown.createdAt)}`}</Text>
+              <View style={styles.spacer} />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Más opciones"
+                hitSlop={8}
+                onPress={() => PostOptionsHelper.show({ navigation, store }, post)}
+              >
+                <Ionicons name="ellipsis-horizontal" size={18} color={colors.muted} />
+              </Pressable>
+            </View>
+            {shown.text !== null && shown.text !== '' ? (
+              <ExpandableTranslatableText text={shown.text} trimLength={TEXT_TRIM_LENGTH} />
+            ) : null}
+            {sources !== undefined && sources !== null ? (
+              <SourcesButton sources={Array.isArray(sources) ? sources : []} />
+            ) : null}
+            {isPresent(metadata, 'title') && shown.media.length === 0 ? (
+              <LinkCard metadata={metadata} />
+            ) : null}
+            {shown.quote !== null ? (
+              <QuoteBox
+                quote={shown.quote}
+                onPress={(quoteId) => navigation.push('PostDetail', { postId: quoteId })}
+              />
+            ) : null}
+            {shown.media.length > 0 ? (
+              <View style={styles.media}>
+                <SensitiveContentWrapper isSensitive={metadata?.['sensitive'] === true}>
+                  <PostMediaCarousel post={shown} />
+                </SensitiveContentWrapper>
+              </View>
+            ) : null}
+            {shown.poll !== null ? <PollWidget poll={shown.poll} postId={shown.id} /> : null}
+            <View style={styles.actions}>
+              <ActionButton
+                icon="chatbubble-outline"
+                count={shown.repliesCount}
+                onPress={openThread}
+                accessibilityLabel="Responder"
+              />
+              <ActionButton
+                icon="repeat"
+                count={shown.repostsCount}
+                color={reposted ? colors.reposted : undefined}
+                onPress={() => setRepostSheetOpen(true)}
+                accessibilityLabel="Repostear"
+                accessibilityState={{ selected: reposted }}
+              />
+              <ActionButton
+                icon={liked ? 'heart' : 'heart-outline'}
+                count={shown.likesCount}
+                color={liked ? colors.liked : undefined}
+                onPress={() => void feed.toggleLike(post.id, shown.id)}
+                accessibilityLabel="Me gusta"
+                accessibilityState={{ selected: liked }}
+              />
+              <ActionButton
+                icon="share-social-outline"
+                count={0}
+                onPress={share}
+                accessibilityLabel="Compartir"
+              />
+            </View>
+          </View>
+        </View>
+      </Pressable>
+      {/* Outside the card, so no tap in the sheet reaches the card. */}
+      <RepostOptionsSheet
+        post={post}
+        visible={repostSheetOpen}
+        onClose={() => setRepostSheetOpen(false)}
+      />
+    </>
+  );
+}
+
+/** One entry of a list: a post with its actions; re-rendered only when its record changes. */
+export const PostCard = memo(PostCardView);
+
+function LinkCard({ metadata }: { metadata: JsonObject }) {
+  const [imageFailed, setImageFailed] = useState(false);
+  const image = metadata['image'];
+  const title = entryText(metadata, 'title');
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={title === '' ? 'Abrir enlace' : title}
+      onPress={() => void launchURL(entryText(metadata, 'url'))}
+      style={styles.linkCard}
+    >
+      {typeof image === 'string' ? (
+        imageFailed ? (
+          <View style={[styles.linkImage, styles.imageFallback]} />
+        ) : (
+          <Image
+            source={{ uri: image }}
+            style={styles.linkImage}
+            contentFit="cover"
+            onError={() => setImageFailed(true)}
+          />
+        )
+      ) : null}
+      <View style={styles.linkText}>
+        <Text style={styles.domain} numberOfLines={1}>
+          {entryText(metadata, 'domain')}
+        </Text>
+        <Text style={styles.linkTitle} numberOfLines={2}>
+          {title}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function QuoteBox({ quote, onPress }: { quote: Post; onPress: (quoteId: number) => void }) {
+  const author = quote.user;
+  const name = author.firstName ?? author.username;
+  const first = quote.media[0];
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Publicación citada de ${name}`}
+      onPress={() => onPress(quote.id)}
+      style={styles.quote}
+    >
+      <View style={styles.quoteHeader}>
+        <Avatar uri={buildCdnUrl(author.avatar ?? '')} size={20} />
+        <Text style={styles.quoteName} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.handle} numberOfLines={1}>
+          {`@${author.username} · ${formatTimestamp(quote.createdAt)}`}
+        </Text>
+      </View>
+      {quote.text !== null && quote.text !== '' ? (
+        <Text style={styles.quoteText} numberOfLines={3}>
+          {quote.text}
+        </Text>
+      ) : null}
+      {first !== undefined ? (
+        <Image
+          source={{ uri: buildCdnUrl(first.src) }}
+          style={styles.quoteImage}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+        />
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: colors.surface,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  repostLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginBottom: 4,
+  },
+  repostText: { color: colors.muted, fontSize: 13, fontWeight: '600' },
+  body: { flexDirection: 'row' },
+  // A margin, not a row gap: the gap stays when the avatar is hidden.
+  column: { flex: 1, minWidth: 0, marginLeft: COLUMN_GAP },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  name: { fontWeight: '700', fontSize: 15, color: colors.text, flexShrink: 1 },
+  handle: { color: colors.muted, fontSize: 14, flexShrink: 1 },
+  time: { color: colors.muted, fontSize: 14 },
+  spacer: { flex: 1 },
+  media: { marginTop: 8, borderRadius: 12, overflow: 'hidden' },
+  linkCard: {
+    marginTop: 8,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  linkImage: { width: '100%', height: 160 },
+  imageFallback: { backgroundColor: colors.placeholder },
+  linkText: { padding: 10, gap: 2 },
+  domain: { color: colors.muted, fontSize: 12 },
+  linkTitle: { fontWeight: '600', fontSize: 14, color: colors.text },
+  quote: {
+    marginTop: 8,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 12,
+    padding: 10,
+    gap: 6,
+    overflow: 'hidden',
+  },
+  quoteHeader: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  quoteName: { fontWeight: '700', fontSize: 14, color: colors.text, flexShrink: 1 },
+  quoteText: { fontSize: 14, color: colors.text },
+  quoteImage: { width: '100%', height: 180, borderRadius: 8 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 8,
+    paddingRight: 24,
+  },
+});

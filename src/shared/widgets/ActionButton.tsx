@@ -1,0 +1,46 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, type AccessibilityState } from 'react-native';
+
+import { colors } from './theme';
+
+export type IconName = keyof typeof Ionicons.glyphMap;
+
+interface ActionButtonProps {
+  icon: IconName;
+  count: number;
+  /** Neutral grey when absent. */
+  color?: string;
+  onPress: () => void;
+  accessibilityLabel: string;
+  accessibilityState?: AccessibilityState;
+}
+
+/** One button of a post's action row: the icon and, above zero, the count beside it. */
+export function ActionButton({
+  icon,
+  count,
+  color = colors.muted,
+  onPress,
+  accessibilityLabel,
+  accessibilityState,
+}: ActionButtonProps) {
+  return (
+    // One pressable around icon, gap and number, so the gap takes the tap too.
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={accessibilityState}
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.button}
+    >
+      <Ionicons name={icon} size={18} color={color} />
+      {count > 0 ? <Text style={[styles.count, { color }]}>{count}</Text> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 6 },
+  count: { fontSize: 13 },
+});
