@@ -1,5 +1,5 @@
 import type { AxiosInstance, AxiosRequestConfig } from 'axios';
-import { atom } from 'jotai';
+import { provider } from '../../../core/state/provider';
 
 import { AppException, errorText } from '../../../core/errors';
 import { debugLog } from '../../../core/logger';
@@ -153,4 +153,4 @@ export class FeedRepository {
   }
 }
 
-export const feedRepositoryProvider = atom((get) => new FeedRepository(get(apiClientProvider)));
+export const feedRepositoryProvider = provider((get) => new FeedRepository(get(apiClientProvider)));

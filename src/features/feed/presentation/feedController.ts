@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 
+import { provider } from '../../../core/state/provider';
 import { StateController } from '../../../core/state/StateController';
 import type { Post } from '../../../shared/models/Post';
 import { isJsonObject, type JsonObject } from '../../../shared/utils/jsonReaders';
@@ -200,7 +201,7 @@ export class FeedController extends StateController<FeedState> {
   }
 }
 
-export const feedControllerProvider = atom(
+export const feedControllerProvider = provider(
   (get) => new FeedController(get(feedRepositoryProvider)),
 );
 
