@@ -3,6 +3,7 @@ import axios, { type AxiosInstance } from 'axios';
 import { config } from '../../core/config';
 import { errorText } from '../../core/errors';
 import { debugLog } from '../../core/logger';
+import { provider } from '../../core/state/provider';
 import { isJsonObject, type JsonObject } from '../utils/jsonReaders';
 
 /**
@@ -27,3 +28,5 @@ export class LinkService {
     }
   }
 }
+
+export const linkServiceProvider = provider(() => new LinkService());

@@ -1,9 +1,9 @@
 import axios, { type AxiosInstance } from 'axios';
-import { atom } from 'jotai';
 
 import { config } from '../../../core/config';
 import { AppException, errorText } from '../../../core/errors';
 import { debugLog } from '../../../core/logger';
+import { provider } from '../../../core/state/provider';
 import {
   type SecureStorage,
   secureStorageProvider,
@@ -78,6 +78,6 @@ export function editErrorMessage(error: unknown): string {
   return text.includes('401') ? SESSION_EXPIRED : text;
 }
 
-export const composeRequestsProvider = atom(
+export const composeRequestsProvider = provider(
   (get) => new ComposeRequests(get(secureStorageProvider)),
 );
