@@ -62,6 +62,7 @@ export function BottomSheet({
       }).start();
       return;
     }
+    if (!mounted) return;
     Animated.timing(progress, {
       toValue: 0,
       duration: CLOSE_MS,
@@ -70,7 +71,7 @@ export function BottomSheet({
     }).start(({ finished }) => {
       if (finished) setMounted(false);
     });
-  }, [visible, progress, drag]);
+  }, [visible, mounted, progress, drag]);
 
   const handlePan = useMemo(
     () =>
