@@ -1,0 +1,322 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { Image } from 'expo-image';
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type AccessibilityState } from 'react-native';
+
+import { buildCdnUrlPrefixing } from '../../../core/network/cdnUrl';
+import type { RootStackParamList } from '../../../core/routes/routes';
+import { useControllerState } from '../../../core/state/useController';
+import type { Post } from '../../../shared/models/Post';
+import { shownPostOf } from '../../../shared/models/shownPost';
+import type { JsonObject } from '../../../shared/utils/jsonReaders';
+import { Avatar } from '../../../shared/widgets/Avatar';
+import { ExpandableTranslatableText } from '../../../shared/widgets/ExpandableTranslatableText';
+import { PollWidget } from '../../../shared/widgets/PollWidget';
+import { PostMediaCarousel } from '../../../shared/widgets/PostMediaCarousel';
+import { SensitiveContentWrapper } from '../../../shared/widgets/SensitiveContentWrapper';
+import { SourcesButton } from '../../../shared/widgets/SourcesButton';
+import { colors } from '../../../shared/widgets/theme';
+import { VerificationBadge } from '../../../shared/widgets/VerificationBadge';
+import { authControllerProvider } from '../../auth/presentation/authController';
+import { formatDate } from './formatDate';
+import { launchURL, postWebLink } from './PostCard';
+import { PostOptionsHelper } from './PostOptionsHelper';
+import { RepostOptionsSheet } from './RepostOptionsSheet';
+import { StatItem } from './StatItem';
+import { threadControllerProvider } from './threadController';
+
+const AVATAR_SIZE = 48;
+const TEXT_TRIM_LENGTH = 240;
+const SHARE_FALLBACK_TEXT = 'Mira este post en Halvio';
+const LIKED_RED = '#E53935';
+
+type IconName = keyof typeof Ionicons.glyphMap;
+
+interface PostMainDetailProps {
+  /** The thread's focused post. */
+  post: Post;
+  /** What the reply button does; the reply box sits under the thread. */
+  onReply?: () => void;
+}
+
+/** A metadata entry as display text: "" when absent. */
+function entryText(metadata: JsonObject, key: string): string {
+  const value = metadata[key];
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+function isPresent(metadata: JsonObject | null, key: string): metadata is JsonObject {
+  return metadata !== null && metadata[key] !== undefined && metadata[key] !== null;
+}
+
+/**
+ * The focused post of a thread in full. It shows a plain repost as its quoted post, like a
+ * card, but likes through the thread so the thread redraws at once; reposts still go
+ * through the feed.
+ */
+export function PostMainDetail({ post, onReply }: PostMainDetailProps) {
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const store = useStore();
+  const thread = useAtomValue(threadControllerProvider(post.id));
+  const auth = useControllerState(useAtomValue(authControllerProvider));
+  const [repostSheetOpen, setRepostSheetOpen] = useState(false);
+
+  const me = auth.status === 'data' ? auth.value : null;
+  const { shown, reposter } = shownPostOf(post);
+  const mine = reposter !== null && me !== null && reposter.id === me.id;
+  const author = shown.user;
+  const metadata = shown.metadata;
+  const sources = metadata?.['sources'];
+  const liked = shown.hasLiked || post.hasLiked;
+  const reposted = shown.hasReposted || mine;
+
+  const share = () =>
+    navigation.push('Share', {
+      link: postWebLink(post.id),
+      text: post.text ?? SHARE_FALLBACK_TEXT,
+    });
+
+  return (
+    <View style={styles.container}>
+      {reposter !== null ? (
+        <View style={styles.repostLine}>
+          <Ionicons name="repeat" size={16} color={colors.muted} />
+          <Text style={styles.repostText} numberOfLines={1}>
+            {mine ? 'Reposteaste' : `${reposter.firstName ?? reposter.username} reposteó`}
+          </Text>
+        </View>
+      ) : null}
+
+      <View style={styles.authorRow}>
+        <Avatar uri={buildCdnUrlPrefixing(author.avatar)} size={AVATAR_SIZE} />
+        <View style={styles.authorText}>
+          <View style={styles.nameRow}>
+            <Text style={styles.name} numberOfLines={1}>
+              {author.firstName ?? author.username}
+            </Text>
+            <VerificationBadge user={author} size={18} />
+          </View>
+          <Text style={styles.handle} numberOfLines={1}>
+            {`@${author.username}`}
+          </Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Más opciones"
+          hitSlop={8}
+          onPress={() => PostOptionsHelper.show({ navigation, store }, post)}
+        >
+          <Ionicons name="ellipsis-horizontal" size={20} color={colors.muted} />
+        </Pressable>
+      </View>
+
+      {shown.text !== null && shown.text !== '' ? (
+        <View style={styles.block}>
+          <ExpandableTranslatableText text={shown.text} trimLength={TEXT_TRIM_LENGTH} />
+        </View>
+      ) : null}
+      {sources !== undefined && sources !== null ? (
+        <SourcesButton sources={Array.isArray(sources) ? sources : []} />
+      ) : null}
+      {isPresent(metadata, 'title') && shown.media.length === 0 ? (
+        <LinkCard metadata={metadata} />
+      ) : null}
+      {shown.quote !== null ? (
+        <QuoteBox
+          quote={shown.quote}
+          onPress={(quoteId) => navigation.push('PostDetail', { postId: quoteId })}
+        />
+      ) : null}
+      {shown.media.length > 0 ? (
+        <View style={styles.media}>
+          <SensitiveContentWrapper isSensitive={metadata?.['sensitive'] === true}>
+            <PostMediaCarousel post={shown} />
+          </SensitiveContentWrapper>
+        </View>
+      ) : null}
+      {shown.poll !== null ? <PollWidget poll={shown.poll} postId={shown.id} /> : null}
+
+      <Text style={styles.date}>{formatDate(shown.createdAt)}</Text>
+      <View testID="divider" style={styles.divider} />
+      <View style={styles.stats}>
+        <StatItem label="Reposts" count={shown.repostsCount} />
+        <StatItem label="Likes" count={shown.likesCount} />
+      </View>
+      <View testID="divider" style={styles.divider} />
+      <View style={styles.actions}>
+        <DetailAction icon="chatbubble-outline" label="Responder" onPress={() => onReply?.()} />
+        <DetailAction
+          icon="repeat"
+          label="Repostear"
+          color={reposted ? colors.reposted : colors.text}
+          onPress={() => setRepostSheetOpen(true)}
+          state={{ selected: reposted }}
+        />
+        <DetailAction
+          icon={liked ? 'heart' : 'heart-outline'}
+          label="Me gusta"
+          color={liked ? LIKED_RED : colors.text}
+          onPress={() => void thread.toggleLike(post.id, shown.id)}
+          state={{ selected: liked }}
+        />
+        <DetailAction icon="share-social-outline" label="Compartir" onPress={share} />
+      </View>
+      <View testID="divider" style={styles.divider} />
+
+      <RepostOptionsSheet
+        post={post}
+        visible={repostSheetOpen}
+        onClose={() => setRepostSheetOpen(false)}
+      />
+    </View>
+  );
+}
+
+function DetailAction({
+  icon,
+  label,
+  color = colors.text,
+  onPress,
+  state,
+}: {
+  icon: IconName;
+  label: string;
+  color?: string;
+  onPress: () => void;
+  state?: AccessibilityState;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={state}
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.action}
+    >
+      <Ionicons name={icon} size={22} color={color} />
+    </Pressable>
+  );
+}
+
+function LinkCard({ metadata }: { metadata: JsonObject }) {
+  const [imageFailed, setImageFailed] = useState(false);
+  const image = metadata['image'];
+  const title = entryText(metadata, 'title');
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={title === '' ? 'Abrir enlace' : title}
+      onPress={() => void launchURL(entryText(metadata, 'url'))}
+      style={styles.linkCard}
+    >
+      {typeof image === 'string' ? (
+        imageFailed ? (
+          <View style={[styles.linkImage, styles.imageFallback]} />
+        ) : (
+          <Image
+            source={{ uri: image }}
+            style={styles.linkImage}
+            contentFit="cover"
+            onError={() => setImageFailed(true)}
+          />
+        )
+      ) : null}
+      <View style={styles.linkText}>
+        <Text style={styles.domain} numberOfLines={1}>
+          {entryText(metadata, 'domain')}
+        </Text>
+        <Text style={styles.linkTitle} numberOfLines={2}>
+          {title}
+        </Text>
+        {isPresent(metadata, 'description') ? (
+          <Text style={styles.description} numberOfLines={3}>
+            {entryText(metadata, 'description')}
+          </Text>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+function QuoteBox({ quote, onPress }: { quote: Post; onPress: (quoteId: number) => void }) {
+  const author = quote.user;
+  // Unlike a card's quote box, a missing first name reads "User" here.
+  const name = author.firstName ?? 'User';
+  const first = quote.media[0];
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Publicación citada de ${name}`}
+      onPress={() => onPress(quote.id)}
+      style={styles.quote}
+    >
+      <View style={styles.quoteHeader}>
+        <Avatar uri={buildCdnUrlPrefixing(author.avatar ?? '')} size={22} />
+        <Text style={styles.quoteName} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.handle} numberOfLines={1}>
+          {`@${author.username}`}
+        </Text>
+      </View>
+      {quote.text !== null ? <Text style={styles.quoteText}>{quote.text}</Text> : null}
+      {first !== undefined ? (
+        <Image
+          source={{ uri: buildCdnUrlPrefixing(first.src) }}
+          style={styles.quoteImage}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+        />
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { paddingHorizontal: 16, paddingTop: 12, backgroundColor: colors.surface },
+  repostLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8 },
+  repostText: { color: colors.muted, fontSize: 13, fontWeight: '600' },
+  authorRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  authorText: { flex: 1, minWidth: 0 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  name: { fontWeight: '700', fontSize: 16, color: colors.text, flexShrink: 1 },
+  handle: { color: colors.muted, fontSize: 14, flexShrink: 1 },
+  block: { marginTop: 12 },
+  linkCard: {
+    marginTop: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  linkImage: { width: '100%', height: 200 },
+  imageFallback: { backgroundColor: colors.placeholder },
+  linkText: { padding: 12, gap: 2 },
+  domain: { color: colors.muted, fontSize: 12 },
+  linkTitle: { fontWeight: '700', fontSize: 15, color: colors.text },
+  description: { color: colors.muted, fontSize: 14 },
+  quote: {
+    marginTop: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 12,
+    padding: 12,
+    gap: 8,
+    overflow: 'hidden',
+  },
+  quoteHeader: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  quoteName: { fontWeight: '700', fontSize: 14, color: colors.text, flexShrink: 1 },
+  quoteText: { fontSize: 15, color: colors.text },
+  quoteImage: { width: '100%', height: 200, borderRadius: 8 },
+  media: { marginTop: 12, borderRadius: 12, overflow: 'hidden' },
+  date: { marginTop: 16, marginBottom: 12, color: colors.muted, fontSize: 14 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
+  stats: { flexDirection: 'row', paddingVertical: 12, minHeight: 44, alignItems: 'center' },
+  actions: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 8 },
+  action: { padding: 8 },
+});
