@@ -1,0 +1,382 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useAtomValue } from 'jotai';
+import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  type EasingFunction,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  TextInput,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { buildCdnUrlPrefixing } from '../../../core/network/cdnUrl';
+import type { RootStackParamList } from '../../../core/routes/routes';
+import { useControllerState } from '../../../core/state/useController';
+import type { LocalFile } from '../../../shared/models/LocalFile';
+import type { Post } from '../../../shared/models/Post';
+import type { User } from '../../../shared/models/User';
+import { Avatar } from '../../../shared/widgets/Avatar';
+import { messengerProvider } from '../../../shared/widgets/messenger';
+import { colors } from '../../../shared/widgets/theme';
+import { authControllerProvider } from '../../auth/presentation/authController';
+import { composeControllerProvider } from '../../post/presentation/composeController';
+import { threadControllerProvider } from './threadController';
+
+const AVATAR_SIZE = 28;
+const AVATAR_SLOT = AVATAR_SIZE + 6;
+const ICON_SLOT = 34;
+const ATTACHMENTS_WIDTH = 3 * ICON_SLOT;
+const SEND_SLOT = 48;
+const LINE_HEIGHT = 20;
+const INPUT_PADDING = 10;
+const MIN_INPUT_HEIGHT = LINE_HEIGHT + 2 * INPUT_PADDING;
+const MAX_INPUT_HEIGHT = 6 * LINE_HEIGHT + 2 * INPUT_PADDING;
+
+const easeInOut = Easing.inOut(Easing.ease);
+const easeOutCubic = Easing.out(Easing.cubic);
+const easeOutBack = Easing.out(Easing.back(1.7));
+
+/**
+ * Progress 0..1 towards `visible`, and whether the part is still on screen: a hidden part
+ * stays mounted until it has finished collapsing.
+ */
+function usePresence(visible: boolean, durationMs: number, easing: EasingFunction) {
+  const [progress] = useState(() => new Animated.Value(visible ? 1 : 0));
+  const [leaving, setLeaving] = useState(false);
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (wasVisible !== visible) {
+    setWasVisible(visible);
+    setLeaving(!visible);
+  }
+
+  // The value starts where it should be; only changes animate.
+  const target = useRef(visible);
+  useEffect(() => {
+    if (target.current === visible) return;
+    target.current = visible;
+    const animation = Animated.timing(progress, {
+      toValue: visible ? 1 : 0,
+      duration: durationMs,
+      easing,
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (finished && !visible) setLeaving(false);
+    });
+    return () => animation.stop();
+  }, [visible, progress, durationMs, easing]);
+
+  return { progress, mounted: visible || leaving };
+}
+
+/** Hides a collapsing part from touches and screen readers while it animates away. */
+function Collapsing({
+  visible,
+  style,
+  children,
+}: {
+  visible: boolean;
+  style: Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
+  children: ReactNode;
+}) {
+  return (
+    <Animated.View
+      style={[styles.collapsing, style]}
+      pointerEvents={visible ? 'auto' : 'none'}
+      aria-hidden={!visible}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
+function IconButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: keyof typeof Ionicons.glyphMap;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={4}
+      style={styles.icon}
+    >
+      <Ionicons name={icon} size={22} color={colors.primary} />
+    </Pressable>
+  );
+}
+
+/** Lets the thread's reply button put the cursor in the box. */
+export interface ReplyInputHandle {
+  focus(): void;
+}
+
+interface ReplyInputWidgetProps {
+  post: Post;
+  ref?: Ref<ReplyInputHandle>;
+}
+
+/** The reply box under a thread; nothing while nobody is signed in. */
+export function ReplyInputWidget({ post, ref }: ReplyInputWidgetProps) {
+  const auth = useControllerState(useAtomValue(authControllerProvider));
+  const user = auth.status === 'data' ? auth.value : null;
+  if (user === null) return null;
+  return <ReplyBox post={post} user={user} handle={ref} />;
+}
+
+function ReplyBox({
+  post,
+  user,
+  handle,
+}: {
+  post: Post;
+  user: User;
+  handle?: Ref<ReplyInputHandle>;
+}) {
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const thread = useAtomValue(threadControllerProvider(post.id));
+  const composer = useAtomValue(composeControllerProvider);
+  const messenger = useAtomValue(messengerProvider);
+  const insets = useSafeAreaInsets();
+
+  const inputRef = useRef<TextInput>(null);
+  // The field's text for callbacks that finish later (picker, send) and must see it as it is then.
+  const textRef = useRef('');
+  const mountedRef = useRef(true);
+  const [text, setText] = useState('');
+  const [hasText, setHasText] = useState(false);
+  const [inputHeight, setInputHeight] = useState(MIN_INPUT_HEIGHT);
+
+  const avatar = usePresence(!hasText, 200, easeInOut);
+  const attachments = usePresence(!hasText, 250, easeInOut);
+  const send = usePresence(hasText, 300, easeOutBack);
+  const [field] = useState(() => new Animated.Value(0));
+
+  useImperativeHandle(handle, () => ({ focus: () => inputRef.current?.focus() }), []);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    // After the first frame: an attachment left in the composer from elsewhere must not
+    // travel into a composer opened from here.
+    composer.clear();
+    return () => {
+      mountedRef.current = false;
+    };
+  }, [composer]);
+
+  const fieldTarget = useRef(hasText);
+  useEffect(() => {
+    if (fieldTarget.current === hasText) return;
+    fieldTarget.current = hasText;
+    Animated.timing(field, {
+      toValue: hasText ? 1 : 0,
+      duration: 300,
+      easing: easeOutCubic,
+      useNativeDriver: false,
+    }).start();
+  }, [hasText, field]);
+
+  const onTextChanged = (value: string) => {
+    textRef.current = value;
+    setText(value);
+    setHasText(value.trim() !== '');
+  };
+
+  const openComposer = (
+    initialText: string,
+    attachment: { initialImage?: LocalFile; initialVideo?: LocalFile } = {},
+  ) => {
+    navigation.push('ReplyCompose', { replyTo: post, initialText, ...attachment });
+  };
+
+  const pickImage = async () => {
+    const initialText = textRef.current;
+    const file = await composer.pickImage();
+    if (file && mountedRef.current) openComposer(initialText, { initialImage: file });
+  };
+
+  const pickVideo = async () => {
+    const initialText = textRef.current;
+    const file = await composer.pickVideo();
+    if (file && mountedRef.current) openComposer(initialText, { initialVideo: file });
+  };
+
+  // The GIF search sheet is not there yet; until then the composer opens with the text.
+  const openGifPicker = () => openComposer(textRef.current);
+
+  const sendReply = () => {
+    const value = textRef.current;
+    if (value.trim() === '') return;
+    onTextChanged('');
+    inputRef.current?.blur();
+    void thread.reply(value, post, user).then((result) => {
+      if (result.ok) return;
+      messenger.showError(result.message);
+      // Text typed meanwhile is the user's newer intent: it stays and nothing is added.
+      if (mountedRef.current && textRef.current.trim() === '') onTextChanged(result.text);
+    });
+  };
+
+  return (
+    <KeyboardAvoidingView behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+      <View style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}>
+        <Animated.View
+          style={[
+            styles.field,
+            {
+              backgroundColor: field.interpolate({
+                inputRange: [0, 1],
+                outputRange: [colors.placeholder, '#F4F1FA'],
+              }),
+            },
+          ]}
+        >
+          {avatar.mounted ? (
+            <Collapsing
+              visible={!hasText}
+              style={{
+                width: avatar.progress.interpolate({
+                  inputRange: [0, 1],
+                  outputRange: [0, AVATAR_SLOT],
+                }),
+                opacity: avatar.progress,
+              }}
+            >
+              <Avatar uri={buildCdnUrlPrefixing(user.avatar)} size={AVATAR_SIZE} />
+            </Collapsing>
+          ) : null}
+          <TextInput
+            ref={inputRef}
+            accessibilityLabel="Agregar a hilo..."
+            placeholder="Agregar a hilo..."
+            placeholderTextColor={colors.muted}
+            value={text}
+            onChangeText={onTextChanged}
+            multiline
+            onContentSizeChange={(event) =>
+              setInputHeight(
+                Math.min(
+                  MAX_INPUT_HEIGHT,
+                  Math.max(MIN_INPUT_HEIGHT, event.nativeEvent.contentSize.height),
+                ),
+              )
+            }
+            style={[styles.input, { height: inputHeight }]}
+          />
+          {attachments.mounted ? (
+            <Collapsing
+              visible={!hasText}
+              style={{
+                width: attachments.progress.interpolate({
+                  inputRange: [0, 1],
+                  outputRange: [0, ATTACHMENTS_WIDTH],
+                }),
+                opacity: attachments.progress,
+              }}
+            >
+              <IconButton
+                icon="image-outline"
+                label="Adjuntar imagen"
+                onPress={() => void pickImage()}
+              />
+              <IconButton
+                icon="videocam-outline"
+                label="Adjuntar video"
+                onPress={() => void pickVideo()}
+              />
+              <IconButton icon="happy-outline" label="Adjuntar GIF" onPress={openGifPicker} />
+            </Collapsing>
+          ) : null}
+          <IconButton
+            icon="expand-outline"
+            label="Ampliar editor"
+            onPress={() => openComposer(textRef.current)}
+          />
+        </Animated.View>
+        {send.mounted ? (
+          <Collapsing
+            visible={hasText}
+            style={{
+              width: send.progress.interpolate({ inputRange: [0, 1], outputRange: [0, SEND_SLOT] }),
+            }}
+          >
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Enviar respuesta"
+              onPress={sendReply}
+              style={styles.send}
+            >
+              <Ionicons name="send" size={18} color={colors.onPrimary} />
+            </Pressable>
+          </Collapsing>
+        ) : null}
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: 8,
+    paddingTop: 8,
+    backgroundColor: colors.background,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    borderRadius: 22,
+    paddingHorizontal: 6,
+    minHeight: MIN_INPUT_HEIGHT,
+  },
+  collapsing: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: MIN_INPUT_HEIGHT,
+    overflow: 'hidden',
+  },
+  input: {
+    flex: 1,
+    fontSize: 15,
+    lineHeight: LINE_HEIGHT,
+    paddingVertical: INPUT_PADDING,
+    paddingHorizontal: 6,
+    color: colors.text,
+    textAlignVertical: 'top',
+  },
+  icon: {
+    width: ICON_SLOT,
+    height: MIN_INPUT_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  send: {
+    marginLeft: 8,
+    width: SEND_SLOT - 8,
+    height: SEND_SLOT - 8,
+    borderRadius: (SEND_SLOT - 8) / 2,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
