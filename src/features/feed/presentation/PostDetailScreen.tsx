@@ -1,0 +1,119 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useAtomValue } from 'jotai';
+import { useMemo, useRef } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useControllerState } from '../../../core/state/useController';
+import type { Post } from '../../../shared/models/Post';
+import { colors } from '../../../shared/widgets/theme';
+import { PostCard } from './PostCard';
+import { PostMainDetail } from './PostMainDetail';
+import { ReplyInputWidget, type ReplyInputHandle } from './ReplyInputWidget';
+import { threadControllerProvider, type ThreadState } from './threadController';
+import { ThreadNode } from './ThreadNode';
+
+type Row =
+  | { kind: 'ancestor'; post: Post }
+  | { kind: 'focused'; post: Post }
+  | { kind: 'reply'; post: Post };
+
+function rowsOf(state: ThreadState): Row[] {
+  return [
+    ...state.ancestors.map((post): Row => ({ kind: 'ancestor', post })),
+    ...(state.post !== null ? [{ kind: 'focused', post: state.post } as const] : []),
+    ...state.replies.map((post): Row => ({ kind: 'reply', post })),
+  ];
+}
+
+/** The thread of one post: ancestors, the post in full, its replies and the reply box. */
+export function PostDetailScreen({ postId }: { postId: number }) {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const state = useControllerState(useAtomValue(threadControllerProvider(postId)));
+  const rows = useMemo(() => rowsOf(state), [state]);
+  const replyBox = useRef<ReplyInputHandle>(null);
+
+  const renderRow = ({ item }: { item: Row }) => {
+    switch (item.kind) {
+      case 'ancestor':
+        return <ThreadNode post={item.post} />;
+      case 'focused':
+        return <PostMainDetail post={item.post} onReply={() => replyBox.current?.focus()} />;
+      case 'reply':
+        return (
+          <View style={item.post.isPending ? styles.pending : null}>
+            <PostCard post={item.post} />
+          </View>
+        );
+    }
+  };
+
+  let body;
+  if (state.isLoading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Cargando" />
+      </View>
+    );
+  } else if (state.error !== null) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.error}>Error: {state.error}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <>
+        <FlatList
+          data={rows}
+          keyExtractor={(row) => `${row.kind}-${row.post.id}`}
+          renderItem={renderRow}
+          keyboardShouldPersistTaps="handled"
+          style={styles.list}
+        />
+        {state.post !== null ? <ReplyInputWidget ref={replyBox} post={state.post} /> : null}
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.appBar, { paddingTop: insets.top, height: 56 + insets.top }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Volver"
+          onPress={() => navigation.goBack()}
+          hitSlop={8}
+          style={styles.back}
+        >
+          <Ionicons name="arrow-back" size={24} color={colors.text} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          Hilo
+        </Text>
+        {/* Keeps the title centred against the back button. */}
+        <View style={styles.back} />
+      </View>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  back: { width: 40, padding: 8 },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700', color: colors.text },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  error: { textAlign: 'center', color: colors.text },
+  list: { flex: 1 },
+  pending: { opacity: 0.6 },
+});
