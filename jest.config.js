@@ -3,6 +3,12 @@
 const nodeTransform = {
   '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
 };
+// babel-preset-expo turns process.env into an import of expo's virtual env module.
+const nodeTransformIgnore = ['/node_modules/(?!expo/virtual/)'];
+const nodeModuleNameMapper = {
+  '^(expo-secure-store|expo-image-picker|expo-video-thumbnails|expo-file-system|expo-linking|expo-clipboard|expo-image)$':
+    '<rootDir>/test/stubs/expoNative.js',
+};
 
 module.exports = {
   projects: [
@@ -21,12 +27,16 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.service.test.ts', '<rootDir>/server/**/*.test.ts'],
       transform: nodeTransform,
+      transformIgnorePatterns: nodeTransformIgnore,
+      moduleNameMapper: nodeModuleNameMapper,
     },
     {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'],
       transform: nodeTransform,
+      transformIgnorePatterns: nodeTransformIgnore,
+      moduleNameMapper: nodeModuleNameMapper,
       slowTestThreshold: 60,
     },
   ],

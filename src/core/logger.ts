@@ -3,6 +3,8 @@
 type LogSink = (line: string) => void;
 
 const consoleSink: LogSink = (line) => {
+  // Tests read the log through their own sink; the console would only drown their output.
+  if (process.env.NODE_ENV === 'test') return;
   if (typeof __DEV__ === 'undefined' || __DEV__) console.log(line);
 };
 
