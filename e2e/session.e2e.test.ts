@@ -30,8 +30,10 @@ describe('signing in', () => {
     const alert = page.getByRole('alert');
     await alert.waitFor();
     expect(await alert.textContent()).toMatch(/^Exception: \S/);
-    expect(await page.getByLabel('Email').inputValue()).toBe(service.demo.email);
-    expect(await page.getByLabel('Contraseña').inputValue()).toBe('contraseña-equivocada');
+    expect(await page.getByLabel('Email', { exact: true }).inputValue()).toBe(service.demo.email);
+    expect(await page.getByLabel('Contraseña', { exact: true }).inputValue()).toBe(
+      'contraseña-equivocada',
+    );
   });
 
   test('after the access token expires the app renews it silently and keeps working', async () => {
