@@ -1,0 +1,68 @@
+import type { LocalService } from '../../test/localService';
+
+export interface Answer {
+  status: number;
+  contentType: string;
+  /** Parsed JSON, or undefined when the body is not JSON. */
+  body: unknown;
+  text: string;
+}
+
+export interface CallOptions {
+  token?: string;
+  json?: unknown;
+  /** Sent as the raw body, with a JSON content type. */
+  rawJson?: string;
+  form?: FormData;
+  headers?: Record<string, string>;
+}
+
+/** One HTTP call against the service; never throws for an HTTP status. */
+export async function call(
+  base: string,
+  method: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+  let body: string | FormData | undefined;
+  if (options.form !== undefined) {
+    body = options.form;
+  } else if (options.rawJson !== undefined || options.json !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = options.rawJson ?? JSON.stringify(options.json);
+  }
+  const response = await fetch(base + path, { method, headers, body });
+  const text = await response.text();
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  return {
+    status: response.status,
+    contentType: response.headers.get('content-type') ?? '',
+    body: parsed,
+    text,
+  };
+}
+
+/** Calls under /api/v1 with the given session token. */
+export function apiAs(service: LocalService, token?: string) {
+  return (method: string, path: string, options: Omit<CallOptions, 'token'> = {}) =>
+    call(service.apiBaseUrl, method, path, { ...options, token });
+}
+
+export function record(value: unknown): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error(`Se esperaba un objeto JSON: ${JSON.stringify(value)}`);
+  }
+  return value as Record<string, unknown>;
+}
+
+export function list(value: unknown): Record<string, unknown>[] {
+  if (!Array.isArray(value)) throw new Error(`Se esperaba una lista: ${JSON.stringify(value)}`);
+  return value.map(record);
+}

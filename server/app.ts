@@ -1,0 +1,217 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyCors from '@fastify/cors';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { TokenStore, hashPassword, verifyPassword } from './auth';
+import { defaultConfig, type ServerConfig } from './config';
+import type { AppContext } from './context';
+import { mediaDir, openDatabase, wipeDataDir, type Db } from './db';
+import { FaultStore, installFaultHook } from './faults';
+import { HttpError } from './http';
+import { authRoutes, requireToken } from './routes/auth';
+import { faultRoutes } from './routes/faults';
+import { mediaRoutes } from './routes/media';
+import { metadataRoutes } from './routes/metadata';
+import { pollRoutes } from './routes/polls';
+import { MAX_FILES, postRoutes } from './routes/posts';
+import { searchRoutes } from './routes/search';
+import { userRoutes } from './routes/users';
+import { sendAppShell, webBuildAvailable, webRoutes } from './routes/web';
+import { seedDatabase, writeSeedMedia } from './seed';
+import { Readers } from './serializers';
+
+export type { ServerConfig } from './config';
+
+export interface RunningServer {
+  /** e.g. http://127.0.0.1:8787 */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  config: ServerConfig;
+}
+
+const JSON_BODY_LIMIT = 1024 * 1024;
+
+// Spanish texts for the client errors Fastify and its plugins raise themselves.
+const CLIENT_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Tipo de contenido no admitido',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'La solicitud es demasiado grande',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'La longitud del contenido no es válida',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'El cuerpo JSON está vacío',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'El cuerpo no es JSON válido',
+  FST_ERR_BAD_URL: 'La dirección no es válida',
+  FST_REQ_FILE_TOO_LARGE: 'El archivo supera el tamaño máximo permitido',
+  FST_FILES_LIMIT: `Como máximo ${MAX_FILES} archivos por publicación`,
+  FST_FIELDS_LIMIT: 'Demasiados campos en el formulario',
+  FST_PARTS_LIMIT: 'Demasiadas partes en el formulario',
+  FST_PROTO_VIOLATION: 'Nombre de campo no válido',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'Se esperaba multipart/form-data',
+};
+
+function isFastifyError(error: unknown): error is FastifyError {
+  return error instanceof Error;
+}
+
+/** Keeps the demo account's e-mail and password in step with the settings. */
+async function syncDemoAccount(db: Db, config: ServerConfig): Promise<void> {
+  const demo = db
+    .prepare<[], { email: string; password_hash: string }>(
+      'SELECT email, password_hash FROM users WHERE id = 1',
+    )
+    .get();
+  if (demo === undefined) return;
+  const passwordMatches = await verifyPassword(config.demoPassword, demo.password_hash);
+  const hash = passwordMatches ? demo.password_hash : await hashPassword(config.demoPassword);
+  db.prepare('UPDATE users SET email = ?, password_hash = ? WHERE id = 1').run(
+    config.demoEmail,
+    hash,
+  );
+}
+
+async function buildApp(db: Db, config: ServerConfig): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: config.logRequests
+      ? {
+          level: 'info',
+          // The default request log carries no headers or bodies; this keeps it so.
+          redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body'],
+        }
+      : false,
+    bodyLimit: JSON_BODY_LIMIT,
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      reply
+        .code(400)
+        .send({ success: false, error: CLIENT_ERRORS[error.code] ?? 'Solicitud no válida' });
+    },
+  });
+  app.decorateRequest('viewerId', 0);
+
+  const ctx: AppContext = {
+    db,
+    config,
+    tokens: new TokenStore(db, config),
+    readers: new Readers(db),
+    faults: new FaultStore(),
+  };
+
+  // An empty JSON body reads as no body: clients send the JSON content type on body-less POSTs.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'El cuerpo no es JSON válido'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const status =
+      isFastifyError(error) && typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ success: false, error: error.message });
+    }
+    if (status >= 400 && status < 500) {
+      const code = isFastifyError(error) ? error.code : undefined;
+      const message =
+        (code !== undefined && CLIENT_ERRORS[code]) ||
+        (status === 403
+          ? 'Acceso denegado'
+          : status === 404
+            ? 'Ruta no encontrada'
+            : 'Solicitud no válida');
+      return reply.code(status).send({ success: false, error: message });
+    }
+    request.log.error(error);
+    if (!config.logRequests)
+      console.error('Error interno en', request.method, request.url.split('?')[0], error);
+    return reply.code(500).send({ success: false, error: 'Error interno del servidor' });
+  });
+
+  const webDir = config.webDir;
+  const serveWeb = webBuildAvailable(webDir);
+  app.setNotFoundHandler(async (request, reply) => {
+    if (serveWeb && (await sendAppShell(request, reply, webDir))) return reply;
+    return reply.code(404).send({ success: false, error: 'Ruta no encontrada' });
+  });
+
+  await app.register(fastifyCors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+  });
+  if (config.testFaults) installFaultHook(app, ctx.faults);
+  await app.register(fastifyMultipart, {
+    limits: {
+      fileSize: config.maxUploadBytes,
+      files: MAX_FILES,
+      fields: 20,
+      fieldSize: 64 * 1024,
+      parts: 30,
+    },
+  });
+
+  await app.register(
+    async (api) => {
+      authRoutes(api, ctx);
+      await api.register(async (protectedApi) => {
+        requireToken(protectedApi, ctx);
+        userRoutes(protectedApi, ctx);
+        postRoutes(protectedApi, ctx);
+        pollRoutes(protectedApi, ctx);
+        searchRoutes(protectedApi, ctx);
+      });
+    },
+    { prefix: '/api/v1' },
+  );
+  metadataRoutes(app, ctx);
+  mediaRoutes(app, ctx);
+  if (config.testFaults) faultRoutes(app, ctx);
+  if (serveWeb) webRoutes(app, webDir);
+  return app;
+}
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '') return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** Opens (creating and seeding when needed) the data folder and starts listening. */
+export async function startServer(options: Partial<ServerConfig> = {}): Promise<RunningServer> {
+  const config: ServerConfig = { ...defaultConfig(), ...options };
+  if (config.reset) wipeDataDir(config.dataDir);
+  const { db, empty } = openDatabase(config.dataDir);
+  let app: FastifyInstance | undefined;
+  try {
+    if (empty) {
+      await seedDatabase(db, config.dataDir, config);
+    } else if (!fs.existsSync(path.join(mediaDir(config.dataDir), 'posts'))) {
+      writeSeedMedia(config.dataDir);
+    }
+    await syncDemoAccount(db, config);
+    app = await buildApp(db, config);
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    await app?.close();
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  const running = app;
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${urlHost(config.host)}:${port}`,
+    port,
+    config: { ...config, port },
+    close() {
+      closing ??= running.close().then(() => {
+        db.close();
+      });
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,108 @@
+import path from 'node:path';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  demoEmail: string;
+  demoPassword: string;
+  /** Seconds an access token stays valid. */
+  accessTokenTtl: number;
+  /** Seconds a refresh token stays valid. */
+  refreshTokenTtl: number;
+  /** Folder of the web build; served at "/" only when it exists. */
+  webDir: string;
+  /** Wipe the data folder and seed it again on start. */
+  reset: boolean;
+  /** Enables the /__test routes (fault injection, post ageing). */
+  testFaults: boolean;
+  /** Lets link metadata reach loopback and private addresses (local test pages). */
+  metadataAllowPrivate: boolean;
+  corsOrigins: string[];
+  /** Request log lines (without credentials). */
+  logRequests: boolean;
+  /** Largest accepted upload, per file. */
+  maxUploadBytes: number;
+}
+
+const projectRoot = path.resolve(__dirname, '..');
+
+export function defaultConfig(): ServerConfig {
+  return {
+    port: 8787,
+    host: '127.0.0.1',
+    dataDir: path.join(projectRoot, 'server', 'data'),
+    demoEmail: 'demo@halvio.app',
+    demoPassword: 'halvio-demo',
+    accessTokenTtl: 900,
+    refreshTokenTtl: 30 * 24 * 60 * 60,
+    webDir: path.join(projectRoot, 'dist'),
+    reset: false,
+    testFaults: false,
+    metadataAllowPrivate: false,
+    corsOrigins: ['http://localhost:8081', 'http://localhost:19006'],
+    logRequests: false,
+    maxUploadBytes: 50 * 1024 * 1024,
+  };
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value !== undefined && value.trim() !== '' ? value.trim() : undefined;
+}
+
+function positiveInt(env: Env, name: string, fallback: number, allowZero = false): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value))
+    throw new Error(`${name} debe ser un número entero (recibido "${value}")`);
+  const parsed = Number(value);
+  if (!Number.isSafeInteger(parsed) || (!allowZero && parsed === 0)) {
+    throw new Error(`${name} fuera de rango (recibido "${value}")`);
+  }
+  return parsed;
+}
+
+function flag(env: Env, name: string): boolean {
+  const value = text(env, name);
+  return value !== undefined && ['1', 'true', 'yes'].includes(value.toLowerCase());
+}
+
+/** Settings from HALVIO_* variables; relative folders are taken from the working directory. */
+export function readConfigFromEnv(
+  env: Env = process.env,
+  argv: readonly string[] = process.argv.slice(2),
+): ServerConfig {
+  const defaults = defaultConfig();
+  const port = positiveInt(env, 'HALVIO_PORT', defaults.port, true);
+  if (port > 65535) throw new Error('HALVIO_PORT fuera de rango');
+  const dataDir = text(env, 'HALVIO_DATA_DIR');
+  const webDir = text(env, 'HALVIO_WEB_DIR');
+  const origins = text(env, 'HALVIO_CORS_ORIGINS');
+  return {
+    ...defaults,
+    port,
+    host: text(env, 'HALVIO_HOST') ?? defaults.host,
+    dataDir: dataDir !== undefined ? path.resolve(dataDir) : defaults.dataDir,
+    demoEmail: text(env, 'HALVIO_DEMO_EMAIL') ?? defaults.demoEmail,
+    // Not trimmed: a password may carry blanks on purpose.
+    demoPassword: env.HALVIO_DEMO_PASSWORD || defaults.demoPassword,
+    accessTokenTtl: positiveInt(env, 'HALVIO_ACCESS_TOKEN_TTL', defaults.accessTokenTtl),
+    refreshTokenTtl: positiveInt(env, 'HALVIO_REFRESH_TOKEN_TTL', defaults.refreshTokenTtl),
+    webDir: webDir !== undefined ? path.resolve(webDir) : defaults.webDir,
+    reset: flag(env, 'HALVIO_RESET') || argv.includes('--reset'),
+    testFaults: flag(env, 'HALVIO_TEST_FAULTS'),
+    metadataAllowPrivate: flag(env, 'HALVIO_METADATA_ALLOW_PRIVATE'),
+    corsOrigins:
+      origins !== undefined
+        ? origins
+            .split(',')
+            .map((origin) => origin.trim())
+            .filter((origin) => origin !== '')
+        : defaults.corsOrigins,
+    logRequests: flag(env, 'HALVIO_LOG'),
+    maxUploadBytes: positiveInt(env, 'HALVIO_MAX_UPLOAD_MB', 50) * 1024 * 1024,
+  };
+}

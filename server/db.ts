@@ -1,0 +1,152 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Bumped whenever the tables change; an older data file has to be reset.
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  first_name TEXT,
+  avatar TEXT,
+  cover TEXT,
+  bio TEXT,
+  website TEXT,
+  city TEXT,
+  country TEXT,
+  created_at TEXT NOT NULL,
+  verified INTEGER NOT NULL DEFAULT 0,
+  verification_type TEXT NOT NULL DEFAULT 'personal'
+    CHECK (verification_type IN ('personal', 'business', 'government')),
+  organization_id INTEGER REFERENCES users(id),
+  active INTEGER NOT NULL DEFAULT 1
+);
+
+CREATE TABLE follows (
+  follower_id INTEGER NOT NULL REFERENCES users(id),
+  followee_id INTEGER NOT NULL REFERENCES users(id),
+  PRIMARY KEY (follower_id, followee_id)
+);
+CREATE INDEX follows_followee ON follows(followee_id);
+
+CREATE TABLE posts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  text TEXT NOT NULL DEFAULT '',
+  reply_to_id INTEGER REFERENCES posts(id),
+  quote_id INTEGER REFERENCES posts(id),
+  metadata TEXT,
+  reposted_by_id INTEGER REFERENCES users(id),
+  created_at TEXT NOT NULL,
+  edited_at TEXT
+);
+CREATE INDEX posts_feed ON posts(reply_to_id, created_at);
+CREATE INDEX posts_reply_to ON posts(reply_to_id);
+
+CREATE TABLE post_media (
+  post_id INTEGER NOT NULL REFERENCES posts(id),
+  position INTEGER NOT NULL,
+  type TEXT NOT NULL CHECK (type IN ('image', 'video')),
+  src TEXT NOT NULL,
+  PRIMARY KEY (post_id, position)
+);
+
+CREATE TABLE likes (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  post_id INTEGER NOT NULL REFERENCES posts(id),
+  PRIMARY KEY (user_id, post_id)
+);
+CREATE INDEX likes_post ON likes(post_id);
+
+CREATE TABLE reposts (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  post_id INTEGER NOT NULL REFERENCES posts(id),
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, post_id)
+);
+CREATE INDEX reposts_post ON reposts(post_id);
+
+CREATE TABLE polls (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  post_id INTEGER NOT NULL UNIQUE REFERENCES posts(id),
+  end_date TEXT NOT NULL
+);
+
+CREATE TABLE poll_options (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  poll_id INTEGER NOT NULL REFERENCES polls(id),
+  position INTEGER NOT NULL,
+  text TEXT NOT NULL
+);
+CREATE INDEX poll_options_poll ON poll_options(poll_id);
+
+CREATE TABLE poll_votes (
+  poll_id INTEGER NOT NULL REFERENCES polls(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  option_id INTEGER NOT NULL REFERENCES poll_options(id),
+  PRIMARY KEY (poll_id, user_id)
+);
+CREATE INDEX poll_votes_option ON poll_votes(option_id);
+
+CREATE TABLE access_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  expires_at INTEGER NOT NULL
+);
+
+CREATE TABLE refresh_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  expires_at INTEGER NOT NULL
+);
+`;
+
+export const DB_FILE = 'halvio.db';
+
+export function mediaDir(dataDir: string): string {
+  return path.join(dataDir, 'media');
+}
+
+/** Removes the data file and every generated or uploaded media file. */
+export function wipeDataDir(dataDir: string): void {
+  for (const suffix of ['', '-wal', '-shm']) {
+    fs.rmSync(path.join(dataDir, DB_FILE + suffix), { force: true });
+  }
+  fs.rmSync(mediaDir(dataDir), { recursive: true, force: true });
+}
+
+/**
+ * Opens the data file. `empty` says it holds no tables yet; the caller then creates them
+ * and seeds in one transaction (see createSchema), so a crash never leaves half a seed.
+ */
+export function openDatabase(dataDir: string): { db: Db; empty: boolean } {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, DB_FILE));
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    const version = db.pragma('user_version', { simple: true });
+    if (version !== 0 && version !== SCHEMA_VERSION) {
+      throw new Error(
+        `El archivo de datos ${path.join(dataDir, DB_FILE)} es de otra versión; arranca con --reset`,
+      );
+    }
+    return { db, empty: version === 0 };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/** Creates the tables; call inside the seeding transaction. */
+export function createSchema(db: Db): void {
+  db.exec(SCHEMA);
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+}

@@ -1,0 +1,272 @@
+import dns from 'node:dns';
+import net from 'node:net';
+import { load } from 'cheerio/slim';
+
+// Link cards are fetched on the service, so a pasted URL must never reach the service's
+// own network: every hop is checked against loopback, private and other non-public ranges,
+// both as written and after DNS resolution.
+
+export class PreviewError extends Error {}
+
+export interface LinkPreview {
+  title: string;
+  description: string;
+  image: string | null;
+  url: string;
+  domain: string;
+}
+
+export interface PreviewOptions {
+  allowPrivate: boolean;
+  timeoutMs?: number;
+  maxBytes?: number;
+  maxRedirects?: number;
+}
+
+type Range = readonly [bytes: number[], prefixBits: number];
+
+const BLOCKED_V4: readonly Range[] = [
+  [[0, 0, 0, 0], 8], // "this" network, unspecified
+  [[10, 0, 0, 0], 8],
+  [[100, 64, 0, 0], 10], // carrier-grade NAT
+  [[127, 0, 0, 0], 8],
+  [[169, 254, 0, 0], 16],
+  [[172, 16, 0, 0], 12],
+  [[192, 0, 0, 0], 24],
+  [[192, 0, 2, 0], 24],
+  [[192, 168, 0, 0], 16],
+  [[198, 18, 0, 0], 15],
+  [[198, 51, 100, 0], 24],
+  [[203, 0, 113, 0], 24],
+  [[224, 0, 0, 0], 4], // multicast
+  [[240, 0, 0, 0], 4], // reserved and broadcast
+];
+
+const BLOCKED_V6: readonly Range[] = [
+  [[0x01, 0x00, 0, 0, 0, 0, 0, 0], 64], // discard-only
+  [[0x20, 0x01, 0x00, 0x00], 32], // Teredo
+  [[0x20, 0x01, 0x0d, 0xb8], 32], // documentation
+  [[0x00, 0x64, 0xff, 0x9b, 0x00, 0x01], 48], // local-use NAT64
+  [[0xfc], 7], // unique local
+  [[0xfe, 0x80], 10], // link-local
+  [[0xfe, 0xc0], 10], // old site-local
+  [[0xff], 8], // multicast
+];
+
+function inRange(address: number[], [base, bits]: Range): boolean {
+  for (let bit = 0; bit < bits; bit++) {
+    const byte = bit >> 3;
+    const mask = 0x80 >> (bit & 7);
+    if ((address[byte] & mask) !== ((base[byte] ?? 0) & mask)) return false;
+  }
+  return true;
+}
+
+function parseV4(text: string): number[] | undefined {
+  const parts = text.split('.');
+  if (parts.length !== 4 || !parts.every((part) => /^\d{1,3}$/.test(part))) return undefined;
+  const bytes = parts.map(Number);
+  return bytes.every((byte) => byte <= 255) ? bytes : undefined;
+}
+
+function parseV6(text: string): number[] | undefined {
+  let input = text.replace(/%.*$/, '');
+  let tail: number[] = [];
+  const lastColon = input.lastIndexOf(':');
+  if (input.slice(lastColon + 1).includes('.')) {
+    const v4 = parseV4(input.slice(lastColon + 1));
+    if (v4 === undefined) return undefined;
+    tail = v4;
+    input = `${input.slice(0, lastColon + 1)}0:0`;
+  }
+  const halves = input.split('::');
+  if (halves.length > 2) return undefined;
+  const groups = (half: string) => (half === '' ? [] : half.split(':'));
+  const head = groups(halves[0]);
+  const rest = halves.length === 2 ? groups(halves[1]) : [];
+  const missing = 8 - head.length - rest.length;
+  if ((halves.length === 1 && missing !== 0) || missing < 0) return undefined;
+  const all = [...head, ...Array<string>(halves.length === 2 ? missing : 0).fill('0'), ...rest];
+  if (!all.every((group) => /^[0-9a-f]{1,4}$/i.test(group))) return undefined;
+  const bytes = all.flatMap((group) => {
+    const value = parseInt(group, 16);
+    return [value >> 8, value & 0xff];
+  });
+  if (tail.length === 4) bytes.splice(12, 4, ...tail);
+  return bytes;
+}
+
+function isPublicV4(bytes: number[]): boolean {
+  return !BLOCKED_V4.some((range) => inRange(bytes, range));
+}
+
+/** True for addresses that may be fetched from: not loopback, private, link-local, etc. */
+export function isPublicAddress(address: string): boolean {
+  const family = net.isIP(address.replace(/%.*$/, ''));
+  if (family === 4) {
+    const bytes = parseV4(address);
+    return bytes !== undefined && isPublicV4(bytes);
+  }
+  if (family !== 6) return false;
+  const bytes = parseV6(address);
+  if (bytes === undefined) return false;
+  const zeroUpTo = (end: number) => bytes.slice(0, end).every((byte) => byte === 0);
+  // ::/96 (unspecified, loopback, IPv4-compatible) and ::ffff:0:0/96 (IPv4-mapped) carry
+  // an IPv4 address in their last four bytes; so do NAT64 (64:ff9b::/96) and 6to4.
+  if (zeroUpTo(12)) return isPublicV4(bytes.slice(12)) && !zeroUpTo(16);
+  if (zeroUpTo(10) && bytes[10] === 0xff && bytes[11] === 0xff) return isPublicV4(bytes.slice(12));
+  if (inRange(bytes, [[0x00, 0x64, 0xff, 0x9b], 96])) return isPublicV4(bytes.slice(12));
+  if (bytes[0] === 0x20 && bytes[1] === 0x02) return isPublicV4(bytes.slice(2, 6));
+  return !BLOCKED_V6.some((range) => inRange(bytes, range));
+}
+
+async function assertPublicHost(url: URL): Promise<void> {
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  if (host === '') throw new PreviewError('URL no válida');
+  const addresses = net.isIP(host)
+    ? [host]
+    : await dns.promises
+        .lookup(host, { all: true, verbatim: true })
+        .then((results) => results.map((result) => result.address))
+        .catch(() => {
+          throw new PreviewError('No se encontró el servidor del enlace');
+        });
+  if (addresses.length === 0) throw new PreviewError('No se encontró el servidor del enlace');
+  if (!addresses.every(isPublicAddress)) {
+    throw new PreviewError('No se permiten enlaces a direcciones privadas o locales');
+  }
+}
+
+function checkUrl(url: URL): void {
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new PreviewError('Solo se admiten enlaces http o https');
+  }
+  if (url.username !== '' || url.password !== '') {
+    throw new PreviewError('No se admiten enlaces con credenciales');
+  }
+}
+
+function parseUrl(text: string, base?: URL): URL {
+  try {
+    return new URL(text, base);
+  } catch {
+    throw new PreviewError('URL no válida');
+  }
+}
+
+async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  const reader = response.body?.getReader();
+  if (reader === undefined) return new Uint8Array();
+  while (total < maxBytes) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    total += value.byteLength;
+  }
+  // Whatever lies past the limit is never read.
+  await reader.cancel().catch(() => undefined);
+  const bytes = new Uint8Array(Math.min(total, maxBytes));
+  let offset = 0;
+  for (const chunk of chunks) {
+    const part = chunk.subarray(0, bytes.length - offset);
+    bytes.set(part, offset);
+    offset += part.length;
+    if (offset >= bytes.length) break;
+  }
+  return bytes;
+}
+
+function decode(bytes: Uint8Array, contentType: string): string {
+  const charset = /charset=["']?([\w-]+)/i.exec(contentType)?.[1];
+  try {
+    return new TextDecoder(charset ?? 'utf-8').decode(bytes);
+  } catch {
+    return new TextDecoder('utf-8').decode(bytes);
+  }
+}
+
+function httpUrl(value: string | undefined, base: URL): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  try {
+    const url = new URL(value.trim(), base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const clip = (text: string, length: number) => text.replace(/\s+/g, ' ').trim().slice(0, length);
+
+export function parseMetadata(html: string, pageUrl: URL): LinkPreview {
+  const $ = load(html);
+  const meta = (...keys: string[]): string | undefined => {
+    for (const key of keys) {
+      const content = $(`meta[property="${key}"], meta[name="${key}"]`).first().attr('content');
+      if (content !== undefined && content.trim() !== '') return content;
+    }
+    return undefined;
+  };
+  const title = clip(meta('og:title', 'twitter:title') ?? $('title').first().text(), 300);
+  const description = clip(meta('og:description', 'description', 'twitter:description') ?? '', 500);
+  const image = httpUrl(meta('og:image', 'og:image:url', 'twitter:image'), pageUrl) ?? null;
+  if (title === '' && description === '' && image === null) {
+    throw new PreviewError('La página no tiene datos para la vista previa');
+  }
+  return {
+    title,
+    description,
+    image,
+    url: httpUrl(meta('og:url'), pageUrl) ?? pageUrl.href,
+    domain: pageUrl.hostname.replace(/^www\./, ''),
+  };
+}
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+export async function fetchLinkPreview(raw: string, options: PreviewOptions): Promise<LinkPreview> {
+  const { allowPrivate, timeoutMs = 5000, maxBytes = 1024 * 1024, maxRedirects = 3 } = options;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    let url = parseUrl(raw);
+    for (let redirects = 0; ; redirects++) {
+      checkUrl(url);
+      if (!allowPrivate) await assertPublicHost(url);
+      const response = await fetch(url, {
+        redirect: 'manual',
+        signal: controller.signal,
+        headers: {
+          'user-agent': 'HalvioLinkPreview/1.0',
+          accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.1',
+        },
+      });
+      if (REDIRECTS.has(response.status)) {
+        await response.body?.cancel().catch(() => undefined);
+        const location = response.headers.get('location');
+        if (location === null) throw new PreviewError('Redirección sin destino');
+        if (redirects >= maxRedirects) throw new PreviewError('Demasiadas redirecciones');
+        url = parseUrl(location, url);
+        continue;
+      }
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new PreviewError(`La página respondió con el código ${response.status}`);
+      }
+      const contentType = response.headers.get('content-type') ?? '';
+      if (!/^\s*(text\/html|application\/xhtml\+xml)/i.test(contentType)) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new PreviewError('El enlace no es una página web');
+      }
+      const html = decode(await readCapped(response, maxBytes), contentType);
+      return parseMetadata(html, url);
+    }
+  } catch (error) {
+    if (error instanceof PreviewError) throw error;
+    if (controller.signal.aborted) throw new PreviewError('La página tardó demasiado en responder');
+    throw new PreviewError('No se pudo acceder al enlace');
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+import { decoyPasswordHash, verifyPassword } from '../auth';
+import type { AppContext } from '../context';
+import { HttpError, isRecord } from '../http';
+import { View, type UserRow } from '../serializers';
+
+const WRONG_CREDENTIALS = 'Correo o contraseña incorrectos';
+
+export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const byEmail = ctx.db.prepare<[string], UserRow & { password_hash: string }>(
+    `SELECT * FROM users WHERE email = ? AND active = 1`,
+  );
+
+  app.post('/auth/login', async (request, reply) => {
+    const body = request.body;
+    const email = isRecord(body) ? body.email : undefined;
+    const password = isRecord(body) ? body.password : undefined;
+    if (
+      typeof email !== 'string' ||
+      typeof password !== 'string' ||
+      email.trim() === '' ||
+      password === ''
+    ) {
+      return reply.code(400).send({ success: false, error: 'Indica el correo y la contraseña' });
+    }
+    if (email.length > 320 || password.length > 1024) {
+      return reply.send({ success: false, error: WRONG_CREDENTIALS });
+    }
+    const row = byEmail.get(email.trim());
+    const matches = await verifyPassword(
+      password,
+      row?.password_hash ?? (await decoyPasswordHash()),
+    );
+    // Status 200 on purpose: the app shows this text from the body.
+    if (row === undefined || !matches)
+      return reply.send({ success: false, error: WRONG_CREDENTIALS });
+    ctx.tokens.removeExpired();
+    const pair = ctx.tokens.issue(row.id);
+    const user = new View(ctx.readers, row.id, '').userFromRow(row);
+    return reply.send({ success: true, token: pair.token, refreshToken: pair.refreshToken, user });
+  });
+
+  app.post('/auth/refresh', async (request) => {
+    const body = request.body;
+    const refreshToken = isRecord(body) ? body.refresh_token : undefined;
+    if (typeof refreshToken !== 'string' || refreshToken === '') {
+      throw new HttpError(400, 'Falta refresh_token');
+    }
+    const pair = ctx.tokens.rotate(refreshToken);
+    if (pair === undefined) throw new HttpError(401, 'Sesión expirada');
+    return { token: pair.token, refreshToken: pair.refreshToken };
+  });
+}
+
+/** Guards every route registered on `scope`: a valid bearer token or 401. */
+export function requireToken(scope: FastifyInstance, ctx: AppContext): void {
+  scope.addHook('onRequest', async (request) => {
+    const header = request.headers.authorization;
+    const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+    const userId = match !== null ? ctx.tokens.userFor(match[1]) : undefined;
+    if (userId === undefined) throw new HttpError(401, 'No autorizado');
+    request.viewerId = userId;
+  });
+}

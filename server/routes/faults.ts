@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { parseFaultList } from '../faults';
+import { HttpError, badRequest, bodyObject, isPositiveInt } from '../http';
+
+/** Test-only routes; registered only when the fault setting is on. */
+export function faultRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/__test/faults', async (request) => {
+    const faults = parseFaultList(request.body);
+    ctx.faults.replace(faults);
+    return { success: true, faults };
+  });
+
+  app.delete('/__test/faults', async () => {
+    ctx.faults.clear();
+    return { success: true };
+  });
+
+  const agePost = ctx.db.prepare<[number, number], { created_at: string }>(
+    `UPDATE posts SET created_at = strftime('%Y-%m-%dT%H:%M:%fZ', created_at, '-' || ? || ' minutes')
+     WHERE id = ? RETURNING created_at`,
+  );
+
+  // Moves a post's creation time back, to try the five-minute edit window.
+  app.post('/__test/age-post', async (request) => {
+    const { id, minutes } = bodyObject(request.body);
+    if (
+      !isPositiveInt(id) ||
+      typeof minutes !== 'number' ||
+      !Number.isFinite(minutes) ||
+      minutes < 0
+    ) {
+      throw badRequest('Se esperan id (entero) y minutes (número no negativo)');
+    }
+    const row = agePost.get(minutes, id);
+    if (row === undefined) throw new HttpError(404, 'Post no encontrado');
+    return { success: true, createdAt: row.created_at };
+  });
+}

@@ -1,0 +1,373 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { viewFor, type AppContext } from '../context';
+import { mediaDir } from '../db';
+import { HttpError, badRequest, bodyObject, isRecord, parseId, queryInt } from '../http';
+import type { PostRow } from '../serializers';
+
+export const MAX_FILES = 4;
+const MAX_TEXT = 2000;
+const EDIT_WINDOW_MS = 5 * 60 * 1000;
+const MAX_THREAD_DEPTH = 100;
+
+// Uploads are stored under a random name with an extension from this list only, so the CDN
+// never serves a type it was not meant to (no HTML, no SVG).
+const UPLOAD_TYPES: Record<string, { ext: string; kind: 'image' | 'video' }> = {
+  'image/jpeg': { ext: 'jpg', kind: 'image' },
+  'image/png': { ext: 'png', kind: 'image' },
+  'image/gif': { ext: 'gif', kind: 'image' },
+  'image/webp': { ext: 'webp', kind: 'image' },
+  'image/heic': { ext: 'heic', kind: 'image' },
+  'image/heif': { ext: 'heif', kind: 'image' },
+  'video/mp4': { ext: 'mp4', kind: 'video' },
+  'video/quicktime': { ext: 'mov', kind: 'video' },
+  'video/webm': { ext: 'webm', kind: 'video' },
+  'video/3gpp': { ext: '3gp', kind: 'video' },
+};
+const BY_EXTENSION: Record<string, { ext: string; kind: 'image' | 'video' }> = {
+  jpeg: UPLOAD_TYPES['image/jpeg'],
+  ...Object.fromEntries(Object.values(UPLOAD_TYPES).map((type) => [type.ext, type])),
+};
+
+/** Picks the stored type from the declared content type, else from a known extension. */
+function uploadType(mimetype: string, filename: string) {
+  const declared = UPLOAD_TYPES[mimetype.toLowerCase()];
+  if (declared !== undefined) return declared;
+  const generic = mimetype === '' || mimetype === 'application/octet-stream';
+  const byName = BY_EXTENSION[path.extname(filename).slice(1).toLowerCase()];
+  if (byName !== undefined && (generic || mimetype.startsWith(`${byName.kind}/`))) return byName;
+  return undefined;
+}
+
+interface Upload {
+  file: string;
+  src: string;
+  kind: 'image' | 'video';
+}
+
+interface PollInput {
+  options: string[];
+  durationHours: number;
+}
+
+interface LinkCard {
+  title?: string;
+  description?: string;
+  image?: string;
+  url?: string;
+  domain?: string;
+}
+
+function parseJsonField(value: string, field: string): unknown {
+  try {
+    return JSON.parse(value);
+  } catch {
+    throw badRequest(`${field} no es JSON válido`);
+  }
+}
+
+function isHttpUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function parsePollData(value: string): PollInput {
+  const data = parseJsonField(value, 'pollData');
+  if (!isRecord(data)) throw badRequest('pollData debe ser un objeto');
+  const { options, duration } = data;
+  if (!Array.isArray(options) || !options.every((option) => typeof option === 'string')) {
+    throw badRequest('Las opciones de la encuesta deben ser textos');
+  }
+  const texts = options.map((option: string) => option.trim());
+  if (
+    texts.length < 2 ||
+    texts.length > 4 ||
+    texts.some((text) => text === '' || text.length > 80)
+  ) {
+    throw badRequest('La encuesta necesita entre 2 y 4 opciones de hasta 80 caracteres');
+  }
+  if (
+    typeof duration !== 'number' ||
+    !Number.isFinite(duration) ||
+    duration <= 0 ||
+    duration > 30 * 24
+  ) {
+    throw badRequest('La duración de la encuesta debe estar entre 1 hora y 30 días');
+  }
+  return { options: texts, durationHours: duration };
+}
+
+/** Keeps only the card keys, as short texts, and only http(s) addresses. */
+function parseLinkMeta(value: string): LinkCard {
+  const data = parseJsonField(value, 'linkMeta');
+  if (!isRecord(data)) throw badRequest('linkMeta debe ser un objeto');
+  const card: LinkCard = {};
+  for (const key of ['title', 'description', 'domain'] as const) {
+    const field = data[key];
+    if (typeof field === 'string' && field.trim() !== '') card[key] = field.trim().slice(0, 500);
+  }
+  for (const key of ['image', 'url'] as const) {
+    const field = data[key];
+    if (typeof field === 'string' && field.length <= 2048 && isHttpUrl(field)) card[key] = field;
+  }
+  if (card.url === undefined && card.title === undefined) {
+    throw badRequest('linkMeta necesita al menos url o title');
+  }
+  return card;
+}
+
+const TEXT_FIELDS = new Set([
+  'text',
+  'replyToId',
+  'quoteId',
+  'linkMeta',
+  'giphyUrl',
+  'type',
+  'pollData',
+]);
+const POST_TYPES = new Set(['text', 'image', 'video', 'poll']);
+
+async function readForm(
+  request: FastifyRequest,
+  uploadDir: string,
+): Promise<{ fields: Map<string, string>; uploads: Upload[] }> {
+  if (!request.isMultipart()) throw badRequest('Se esperaba multipart/form-data');
+  const fields = new Map<string, string>();
+  const uploads: Upload[] = [];
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'files') {
+          part.file.resume();
+          throw badRequest(`Campo de archivo desconocido: ${part.fieldname.slice(0, 40)}`);
+        }
+        const type = uploadType(part.mimetype, part.filename);
+        if (type === undefined) {
+          part.file.resume();
+          throw badRequest('Solo se admiten imágenes o vídeos');
+        }
+        const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`;
+        const file = path.join(uploadDir, name);
+        uploads.push({ file, src: `uploads/${name}`, kind: type.kind });
+        await pipeline(part.file, fs.createWriteStream(file));
+      } else if (TEXT_FIELDS.has(part.fieldname)) {
+        if (typeof part.value !== 'string')
+          throw badRequest(`El campo ${part.fieldname} no es texto`);
+        fields.set(part.fieldname, part.value);
+      }
+    }
+    return { fields, uploads };
+  } catch (error) {
+    removeUploads(uploads);
+    throw error;
+  }
+}
+
+function removeUploads(uploads: Upload[]): void {
+  for (const upload of uploads) fs.rmSync(upload.file, { force: true });
+}
+
+export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, readers } = ctx;
+  const uploadDir = path.join(mediaDir(ctx.config.dataDir), 'uploads');
+  const feedPage = db.prepare<[number, number], PostRow>(
+    `SELECT * FROM posts WHERE reply_to_id IS NULL
+     ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  );
+  const repliesOf = db.prepare<[number], PostRow>(
+    'SELECT * FROM posts WHERE reply_to_id = ? ORDER BY created_at ASC, id ASC',
+  );
+  const insertPost = db.prepare<
+    [number, string, number | null, number | null, string | null, string]
+  >(
+    `INSERT INTO posts (user_id, text, reply_to_id, quote_id, metadata, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const insertMedia = db.prepare(
+    'INSERT INTO post_media (post_id, position, type, src) VALUES (?, ?, ?, ?)',
+  );
+  const insertPoll = db.prepare('INSERT INTO polls (post_id, end_date) VALUES (?, ?)');
+  const insertOption = db.prepare(
+    'INSERT INTO poll_options (poll_id, position, text) VALUES (?, ?, ?)',
+  );
+  const postExists = db.prepare<[number], { id: number }>('SELECT id FROM posts WHERE id = ?');
+  const setText = db.prepare<[string, string, number]>(
+    'UPDATE posts SET text = ?, edited_at = ? WHERE id = ? AND edited_at IS NULL',
+  );
+
+  function findPost(rawId: unknown): PostRow {
+    const id = parseId(rawId, 'id del post');
+    const row = readers.postById.get(id);
+    if (row === undefined) throw new HttpError(404, 'Post no encontrado');
+    return row;
+  }
+
+  const idParam = (request: FastifyRequest) =>
+    isRecord(request.params) ? request.params.id : undefined;
+
+  app.get('/feed', async (request) => {
+    const page = queryInt(request.query, 'page', 1, 1, 100_000);
+    const limit = queryInt(request.query, 'limit', 10, 1, 50);
+    const view = viewFor(ctx, request);
+    return {
+      success: true,
+      data: feedPage.all(limit, (page - 1) * limit).map((row) => view.post(row)),
+    };
+  });
+
+  app.get('/posts/:id', async (request) => {
+    const row = findPost(idParam(request));
+    const view = viewFor(ctx, request);
+    const ancestors: PostRow[] = [];
+    let parentId = row.reply_to_id;
+    while (parentId !== null && ancestors.length < MAX_THREAD_DEPTH) {
+      const parent = readers.postById.get(parentId);
+      if (parent === undefined) break;
+      ancestors.unshift(parent);
+      parentId = parent.reply_to_id;
+    }
+    return {
+      success: true,
+      post: view.post(row),
+      ancestors: ancestors.map((ancestor) => view.post(ancestor, 'snake')),
+      replies: repliesOf.all(row.id).map((reply) => view.post(reply, 'snake')),
+    };
+  });
+
+  function toggle(table: 'likes' | 'reposts') {
+    const has = db.prepare<[number, number]>(
+      `SELECT 1 FROM ${table} WHERE user_id = ? AND post_id = ?`,
+    );
+    const remove = db.prepare<[number, number]>(
+      `DELETE FROM ${table} WHERE user_id = ? AND post_id = ?`,
+    );
+    const add =
+      table === 'likes'
+        ? db.prepare<[number, number]>('INSERT INTO likes (user_id, post_id) VALUES (?, ?)')
+        : db.prepare<[number, number]>(
+            `INSERT INTO reposts (user_id, post_id, created_at)
+             VALUES (?, ?, strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`,
+          );
+    const count = db.prepare<[number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM ${table} WHERE post_id = ?`,
+    );
+    return db.transaction((userId: number, postId: number) => {
+      const marked = has.get(userId, postId) === undefined;
+      (marked ? add : remove).run(userId, postId);
+      return { marked, count: count.get(postId)?.n ?? 0 };
+    });
+  }
+  const toggleLike = toggle('likes');
+  const toggleRepost = toggle('reposts');
+
+  app.post('/posts/:id/like', async (request) => {
+    const row = findPost(idParam(request));
+    const result = toggleLike(request.viewerId, row.id);
+    return { success: true, liked: result.marked, likesCount: result.count };
+  });
+
+  app.post('/posts/:id/repost', async (request) => {
+    const row = findPost(idParam(request));
+    const result = toggleRepost(request.viewerId, row.id);
+    return { success: true, reposted: result.marked, repostsCount: result.count };
+  });
+
+  app.post('/posts', async (request, reply) => {
+    fs.mkdirSync(uploadDir, { recursive: true });
+    const { fields, uploads } = await readForm(request, uploadDir);
+    try {
+      const text = (fields.get('text') ?? '').trim();
+      if (text.length > MAX_TEXT)
+        throw badRequest(`El texto no puede superar ${MAX_TEXT} caracteres`);
+      const type = fields.get('type');
+      if (type !== undefined && !POST_TYPES.has(type))
+        throw badRequest('Tipo de publicación no válido');
+      const replyToId = fields.has('replyToId')
+        ? parseId(fields.get('replyToId'), 'replyToId')
+        : null;
+      const quoteId = fields.has('quoteId') ? parseId(fields.get('quoteId'), 'quoteId') : null;
+      if (replyToId !== null && postExists.get(replyToId) === undefined) {
+        throw badRequest('El post al que respondes no existe');
+      }
+      if (quoteId !== null && postExists.get(quoteId) === undefined) {
+        throw badRequest('El post citado no existe');
+      }
+      const pollText = fields.get('pollData');
+      if (type === 'poll' && pollText === undefined)
+        throw badRequest('Faltan los datos de la encuesta');
+      const poll = pollText !== undefined ? parsePollData(pollText) : undefined;
+      const linkText = fields.get('linkMeta');
+      const linkMeta =
+        linkText !== undefined && linkText.trim() !== '' ? parseLinkMeta(linkText) : undefined;
+      const giphyUrl = fields.get('giphyUrl')?.trim();
+      if (
+        giphyUrl !== undefined &&
+        giphyUrl !== '' &&
+        (giphyUrl.length > 2048 || !isHttpUrl(giphyUrl))
+      ) {
+        throw badRequest('giphyUrl debe ser una dirección http o https');
+      }
+      const media = uploads.map((upload) => ({ type: upload.kind, src: upload.src }));
+      if (giphyUrl) media.push({ type: 'image', src: giphyUrl });
+      if (media.length > MAX_FILES)
+        throw badRequest(`Como máximo ${MAX_FILES} archivos por publicación`);
+      if (text === '' && media.length === 0 && poll === undefined && quoteId === null) {
+        throw badRequest('La publicación está vacía');
+      }
+
+      const now = new Date();
+      const id = db.transaction(() => {
+        const postId = Number(
+          insertPost.run(
+            request.viewerId,
+            text,
+            replyToId,
+            quoteId,
+            linkMeta !== undefined ? JSON.stringify(linkMeta) : null,
+            now.toISOString(),
+          ).lastInsertRowid,
+        );
+        media.forEach((item, position) => insertMedia.run(postId, position, item.type, item.src));
+        if (poll !== undefined) {
+          const end = new Date(now.getTime() + poll.durationHours * 3600_000).toISOString();
+          const pollId = Number(insertPoll.run(postId, end).lastInsertRowid);
+          poll.options.forEach((option, position) => insertOption.run(pollId, position, option));
+        }
+        return postId;
+      })();
+      return reply.code(201).send({ success: true, post: viewFor(ctx, request).postById(id) });
+    } catch (error) {
+      removeUploads(uploads);
+      throw error;
+    }
+  });
+
+  app.put('/posts/:id', async (request, reply) => {
+    const row = findPost(idParam(request));
+    const { text } = bodyObject(request.body);
+    if (typeof text !== 'string') throw badRequest('Falta el texto');
+    if (text.trim() === '') throw badRequest('El texto no puede estar vacío');
+    if (text.length > MAX_TEXT)
+      throw badRequest(`El texto no puede superar ${MAX_TEXT} caracteres`);
+    if (row.user_id !== request.viewerId) throw new HttpError(403, 'No puedes editar este post');
+    // Refusals answer 200 with the reason: the app shows the service's own text.
+    if (row.edited_at !== null)
+      return reply.send({ success: false, error: 'Este post ya fue editado' });
+    if (Date.now() - Date.parse(row.created_at) > EDIT_WINDOW_MS) {
+      return reply.send({
+        success: false,
+        error: 'Solo puedes editar un post durante los primeros 5 minutos',
+      });
+    }
+    const changed = setText.run(text.trim(), new Date().toISOString(), row.id).changes;
+    if (changed === 0) return reply.send({ success: false, error: 'Este post ya fue editado' });
+    return { success: true, post: viewFor(ctx, request).postById(row.id) };
+  });
+}

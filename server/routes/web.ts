@@ -1,0 +1,41 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { serveStatic } from '../staticFiles';
+
+export function webBuildAvailable(webDir: string): boolean {
+  return fs.existsSync(path.join(webDir, 'index.html'));
+}
+
+/** Serves the web build at "/". */
+export function webRoutes(app: FastifyInstance, webDir: string): void {
+  serveStatic(app, { prefix: '/', root: webDir, maxAge: 0, index: 'index.html' });
+}
+
+const SERVICE_PATHS = /^\/(api|media|__test)(\/|$)/;
+
+/**
+ * App routes such as /post/5 have no file: answer them with index.html so the app loads
+ * and routes itself. Paths under the service prefixes, or that name a file, are real 404s.
+ */
+export async function sendAppShell(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  webDir: string,
+): Promise<boolean> {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const pathname = request.url.split('?')[0];
+  if (SERVICE_PATHS.test(pathname) || path.posix.extname(pathname) !== '') return false;
+  let html: Buffer;
+  try {
+    html = await fs.promises.readFile(path.join(webDir, 'index.html'));
+  } catch {
+    return false;
+  }
+  await reply
+    .code(200)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-cache')
+    .send(html);
+  return true;
+}

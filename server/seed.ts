@@ -1,0 +1,721 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { hashPassword } from './auth';
+import { createSchema, mediaDir, type Db } from './db';
+import {
+  avatarPng,
+  chatBackgroundPng,
+  coverPng,
+  picturePng,
+  type PictureKind,
+  type Rgb,
+} from './images';
+
+// Everything here is fixed except the moment it is laid down: post times, poll deadlines and
+// account ages are offsets from the seeding time, so the data always looks recent.
+
+type VerificationType = 'personal' | 'business' | 'government';
+
+interface SeedUser {
+  id: number;
+  username: string;
+  firstName: string;
+  verified: boolean;
+  verificationType: VerificationType;
+  organization?: string;
+  avatarColor?: Rgb;
+  cover?: [Rgb, Rgb];
+  bio?: string;
+  website?: string;
+  city?: string;
+  country?: string;
+  daysOld: number;
+}
+
+export const SEED_USERS: readonly SeedUser[] = [
+  {
+    id: 1,
+    username: 'demo',
+    firstName: 'Demo Halvio',
+    verified: false,
+    verificationType: 'personal',
+    avatarColor: [98, 0, 238],
+    cover: [
+      [98, 0, 238],
+      [3, 218, 198],
+    ],
+    bio: 'Cuenta de demostración de Halvio.',
+    city: 'Madrid',
+    country: 'España',
+    daysOld: 400,
+  },
+  {
+    id: 2,
+    username: 'maria',
+    firstName: 'María López',
+    verified: true,
+    verificationType: 'personal',
+    avatarColor: [233, 30, 99],
+    cover: [
+      [233, 30, 99],
+      [255, 152, 0],
+    ],
+    bio: 'Fotógrafa y amante del café ☕',
+    website: 'https://marialopez.example',
+    city: 'Ciudad de México',
+    country: 'México',
+    daysOld: 900,
+  },
+  {
+    id: 3,
+    username: 'mario',
+    firstName: 'Mario Ruiz',
+    verified: false,
+    verificationType: 'personal',
+    avatarColor: [33, 150, 243],
+    bio: 'Fútbol, series y más fútbol.',
+    city: 'Bogotá',
+    country: 'Colombia',
+    daysOld: 700,
+  },
+  {
+    id: 4,
+    username: 'marta',
+    firstName: 'Marta Gómez',
+    verified: false,
+    verificationType: 'personal',
+    bio: 'Cine independiente y cámaras viejas.',
+    city: 'Sevilla',
+    country: 'España',
+    daysOld: 650,
+  },
+  {
+    id: 5,
+    username: 'lucia',
+    firstName: 'Lucía Fernández',
+    verified: true,
+    verificationType: 'personal',
+    avatarColor: [0, 150, 136],
+    bio: 'Viajera. Escribo sobre el mar.',
+    city: 'Buenos Aires',
+    country: 'Argentina',
+    daysOld: 820,
+  },
+  {
+    id: 6,
+    username: 'carlos',
+    firstName: 'Carlos Mendoza',
+    verified: false,
+    verificationType: 'personal',
+    avatarColor: [255, 87, 34],
+    bio: 'Desarrollador de día, cocinero de noche.',
+    city: 'Lima',
+    country: 'Perú',
+    daysOld: 500,
+  },
+  {
+    id: 7,
+    username: 'cafeteria_sol',
+    firstName: 'Cafetería Sol',
+    verified: true,
+    verificationType: 'business',
+    avatarColor: [255, 179, 0],
+    cover: [
+      [255, 179, 0],
+      [121, 85, 72],
+    ],
+    bio: 'Café de especialidad y pan de masa madre desde 1998.',
+    website: 'https://cafeteriasol.example',
+    city: 'Valencia',
+    country: 'España',
+    daysOld: 1200,
+  },
+  {
+    id: 8,
+    username: 'Veka',
+    firstName: 'Veka',
+    verified: true,
+    verificationType: 'personal',
+    avatarColor: [124, 77, 255],
+    bio: 'La asistente de Halvio. Pregúntame lo que quieras.',
+    daysOld: 300,
+  },
+  {
+    id: 9,
+    username: 'gobierno_mx',
+    firstName: 'Gobierno de México',
+    verified: true,
+    verificationType: 'government',
+    avatarColor: [0, 104, 71],
+    bio: 'Cuenta oficial.',
+    website: 'https://gobierno.example',
+    city: 'Ciudad de México',
+    country: 'México',
+    daysOld: 1500,
+  },
+  {
+    id: 10,
+    username: 'mariana',
+    firstName: 'Mariana Torres',
+    verified: true,
+    verificationType: 'personal',
+    organization: 'gobierno_mx',
+    avatarColor: [156, 39, 176],
+    bio: 'Directora de datos abiertos.',
+    city: 'Puebla',
+    country: 'México',
+    daysOld: 600,
+  },
+  {
+    id: 11,
+    username: 'manuel',
+    firstName: 'Manuel Ortega',
+    verified: true,
+    verificationType: 'personal',
+    organization: 'cafeteria_sol',
+    avatarColor: [121, 85, 72],
+    bio: 'Barista jefe en @cafeteria_sol.',
+    city: 'Valencia',
+    country: 'España',
+    daysOld: 450,
+  },
+  {
+    id: 12,
+    username: 'tomas',
+    firstName: 'Tomás Vega',
+    verified: false,
+    verificationType: 'personal',
+    bio: 'Programo cosas. A veces funcionan.',
+    city: 'Santiago',
+    country: 'Chile',
+    daysOld: 200,
+  },
+  {
+    id: 13,
+    username: 'salma',
+    firstName: 'Salma Rivas',
+    verified: false,
+    verificationType: 'personal',
+    avatarColor: [244, 67, 54],
+    bio: 'Protección civil. Voluntaria.',
+    city: 'Guadalajara',
+    country: 'México',
+    daysOld: 350,
+  },
+  {
+    id: 14,
+    username: 'amalia',
+    firstName: 'Amalia Castro',
+    verified: false,
+    verificationType: 'personal',
+    bio: 'Lectora empedernida 📚',
+    city: 'Montevideo',
+    country: 'Uruguay',
+    daysOld: 150,
+  },
+];
+
+// Follower -> followed.
+const FOLLOWS: readonly (readonly [string, string[]])[] = [
+  ['demo', ['maria', 'lucia', 'Veka', 'gobierno_mx', 'cafeteria_sol', 'carlos']],
+  ['maria', ['demo', 'lucia', 'cafeteria_sol', 'carlos', 'Veka']],
+  ['mario', ['maria', 'carlos', 'gobierno_mx']],
+  ['marta', ['maria', 'lucia', 'demo']],
+  ['lucia', ['maria', 'marta', 'Veka']],
+  ['carlos', ['maria', 'demo', 'tomas', 'cafeteria_sol']],
+  ['mariana', ['gobierno_mx', 'maria']],
+  ['manuel', ['cafeteria_sol', 'maria']],
+  ['tomas', ['carlos', 'Veka']],
+  ['salma', ['gobierno_mx', 'mariana']],
+  ['amalia', ['lucia', 'maria', 'Veka']],
+];
+
+const PICTURES: readonly PictureKind[] = [
+  'sunset',
+  'waves',
+  'rings',
+  'checks',
+  'bars',
+  'coffee',
+  'warning',
+];
+
+interface SeedMedia {
+  type: 'image' | 'video';
+  src: string;
+}
+
+interface SeedPost {
+  key: string;
+  author: string;
+  minutesAgo: number;
+  text: string;
+  replyTo?: string;
+  quote?: string;
+  media?: SeedMedia[];
+  metadata?: Record<string, unknown>;
+  repostedBy?: string;
+  /** Poll closing time in minutes from now (negative: already closed) and votes by user. */
+  poll?: { options: string[]; endsInMinutes: number; votes: Record<string, number> };
+  likedByDemo?: boolean;
+}
+
+const image = (name: string): SeedMedia => ({ type: 'image', src: `posts/${name}` });
+
+const NOTABLE_POSTS: SeedPost[] = [
+  {
+    key: 'vekaSources',
+    author: 'Veka',
+    minutesAgo: 6,
+    text: 'Según la OMS, las personas adultas deberían hacer al menos **150 minutos** de actividad física moderada a la semana. Caminar a paso ligero cuenta 🚶‍♀️ #salud',
+    metadata: {
+      sources: [
+        'https://www.who.int/es/news-room/fact-sheets/detail/physical-activity',
+        'https://es.wikipedia.org/wiki/Actividad_f%C3%ADsica',
+        'https://www.paho.org/es/temas/actividad-fisica',
+      ],
+    },
+  },
+  {
+    key: 'image',
+    author: 'maria',
+    minutesAgo: 14,
+    text: 'Atardecer desde la azotea 🌅 #halvio #fotografia',
+    media: [image('sunset.png')],
+    likedByDemo: true,
+  },
+  {
+    key: 'imageReply',
+    author: 'mario',
+    minutesAgo: 10,
+    replyTo: 'image',
+    text: '¡Qué colores, @maria! 😍',
+  },
+  {
+    key: 'openPoll',
+    author: 'gobierno_mx',
+    minutesAgo: 22,
+    text: '¿Qué servicio digital te gustaría que mejoremos primero? Tu opinión cuenta. #participa',
+    poll: {
+      options: ['Trámites en línea', 'Citas médicas', 'Transporte público'],
+      endsInMinutes: 3 * 24 * 60,
+      votes: { maria: 0, mario: 2, carlos: 2, mariana: 0, salma: 1 },
+    },
+  },
+  {
+    key: 'quote',
+    author: 'carlos',
+    minutesAgo: 35,
+    text: 'Esto es lo que necesitábamos. ¡Enhorabuena al equipo! 👏',
+    quote: 'marianaPortal',
+  },
+  {
+    key: 'plainRepostOther',
+    author: 'mario',
+    minutesAgo: 48,
+    text: '',
+    quote: 'video',
+  },
+  {
+    key: 'linkCard',
+    author: 'cafeteria_sol',
+    minutesAgo: 60,
+    text: 'Nuevo menú de temporada ☕🍂 Pasa a probar nuestro latte de calabaza.',
+    metadata: {
+      title: 'Menú de otoño | Cafetería Sol',
+      description:
+        'Lattes especiados, pan de masa madre y tartas caseras. Disponible hasta diciembre.',
+      // A CDN path: the serializer turns it into a full URL on the serving host.
+      image: 'posts/coffee.png',
+      url: 'https://cafeteriasol.example/menu/otono',
+      domain: 'cafeteriasol.example',
+    },
+  },
+  {
+    key: 'gallery',
+    author: 'lucia',
+    minutesAgo: 85,
+    text: 'Fin de semana en la costa: olas, arena y patrones por todas partes 🌊',
+    media: [image('waves.png'), image('rings.png'), image('checks.png')],
+    likedByDemo: true,
+  },
+  {
+    key: 'video',
+    author: 'marta',
+    minutesAgo: 120,
+    text: 'Probando la cámara nueva 🎥 ¿Qué os parece la imagen?',
+    media: [{ type: 'video', src: 'posts/clip.mp4' }],
+    likedByDemo: true,
+  },
+  {
+    key: 'gif',
+    author: 'tomas',
+    minutesAgo: 150,
+    text: 'Cuando por fin compila a la primera',
+    media: [image('loop.gif')],
+  },
+  {
+    key: 'sensitive',
+    author: 'salma',
+    minutesAgo: 175,
+    text: 'Imágenes del simulacro de emergencia de hoy. Pueden impresionar a algunas personas.',
+    media: [image('warning.png')],
+    metadata: { sensitive: true },
+  },
+  {
+    key: 'repostedBy',
+    author: 'carlos',
+    minutesAgo: 200,
+    text: 'Lima amaneció con una neblina preciosa hoy. #buenosdias',
+    repostedBy: 'maria',
+  },
+  {
+    key: 'plainRepostDemo',
+    author: 'demo',
+    minutesAgo: 230,
+    text: '',
+    quote: 'govReport',
+  },
+  {
+    key: 'votedPoll',
+    author: 'maria',
+    minutesAgo: 260,
+    text: '¿Playa o montaña para las próximas vacaciones?',
+    poll: {
+      options: ['Playa 🏖️', 'Montaña 🏔️'],
+      endsInMinutes: 2 * 24 * 60,
+      votes: { demo: 0, lucia: 0, marta: 1, carlos: 0, amalia: 1 },
+    },
+  },
+  {
+    key: 'formatted',
+    author: 'demo',
+    minutesAgo: 300,
+    text: 'Hola a todos, esto va en **negrita** y esto es **importante**. Un saludo a @maria y @carlos #halvio #primerpost',
+  },
+  {
+    key: 'threadRoot',
+    author: 'maria',
+    minutesAgo: 330,
+    text: '¿Cuál es vuestro café favorito? ☕ Yo no puedo vivir sin un cortado.',
+    likedByDemo: true,
+  },
+  {
+    key: 'threadReply1',
+    author: 'carlos',
+    minutesAgo: 320,
+    replyTo: 'threadRoot',
+    text: 'Un americano bien cargado, sin azúcar.',
+  },
+  {
+    key: 'threadReply2',
+    author: 'lucia',
+    minutesAgo: 310,
+    replyTo: 'threadRoot',
+    text: 'Café con leche de avena 🌱',
+  },
+  {
+    key: 'threadReply3',
+    author: 'cafeteria_sol',
+    minutesAgo: 300,
+    replyTo: 'threadRoot',
+    text: '¡Te esperamos con el cortado perfecto, @maria! ☕',
+    likedByDemo: true,
+  },
+  {
+    key: 'threadReply4',
+    author: 'demo',
+    minutesAgo: 290,
+    replyTo: 'threadRoot',
+    text: 'Espresso doble, siempre.',
+  },
+  {
+    key: 'threadNested',
+    author: 'maria',
+    minutesAgo: 280,
+    replyTo: 'threadReply1',
+    text: '@carlos ¿y no te resulta demasiado amargo?',
+  },
+  {
+    key: 'threadDeep',
+    author: 'carlos',
+    minutesAgo: 270,
+    replyTo: 'threadNested',
+    text: 'Para nada, me despierta al instante 😄',
+  },
+  {
+    key: 'govReport',
+    author: 'gobierno_mx',
+    minutesAgo: 400,
+    text: 'Informe trimestral: la conectividad en escuelas rurales creció un **18 %**. Consulta los datos completos en el portal. #transparencia',
+    media: [image('bars.png')],
+  },
+  {
+    key: 'marianaPortal',
+    author: 'mariana',
+    minutesAgo: 450,
+    text: 'Hoy presentamos el nuevo portal de datos abiertos. Muy orgullosa del equipo 👏 @gobierno_mx',
+  },
+  {
+    key: 'manuelShift',
+    author: 'manuel',
+    minutesAgo: 500,
+    text: 'Turno de mañana en @cafeteria_sol: ya huele a pan recién hecho 🥐',
+  },
+  {
+    key: 'demoFirst',
+    author: 'demo',
+    minutesAgo: 600,
+    text: 'Mi primera publicación en Halvio 🎉',
+  },
+  {
+    key: 'closedPoll',
+    author: 'mario',
+    minutesAgo: 2 * 24 * 60,
+    text: '¿Cuál fue el mejor partido de la jornada? ⚽',
+    poll: {
+      options: ['El clásico', 'El derbi', 'Ninguno'],
+      endsInMinutes: -24 * 60,
+      votes: { carlos: 0, tomas: 1, marta: 0, maria: 2 },
+    },
+  },
+];
+
+const FILLER_AUTHORS = [
+  'maria',
+  'mario',
+  'marta',
+  'lucia',
+  'carlos',
+  'cafeteria_sol',
+  'gobierno_mx',
+  'mariana',
+  'manuel',
+  'tomas',
+  'salma',
+  'amalia',
+  'demo',
+  'Veka',
+];
+
+const FILLER_TEXTS = [
+  'Buenos días, Halvio ☀️',
+  'Hoy toca maratón de series. ¿Recomendaciones?',
+  'El café de la mañana sabe mejor con lluvia.',
+  'Terminé el libro que me recomendasteis. ¡Qué final! 📚',
+  'Alguien más tiene ganas de que llegue el viernes?',
+  'Probando una receta nueva de arepas 🫓',
+  'Recordatorio: mañana cierra el plazo para el trámite de becas. #avisos',
+  'Nuevo récord personal corriendo: 10 km en 52 minutos 🏃',
+  '¿Cuál es vuestra canción del verano?',
+  'Hoy horneamos pan de centeno. Sale a las 8:00 🍞',
+  'Pequeño truco: reiniciar el router soluciona el 80 % de los problemas 😅',
+  'Qué bonito está el parque en esta época del año 🍂',
+  'La paciencia es un superpoder que todavía estoy desbloqueando.',
+  'Escribiendo desde el tren. El paisaje es una maravilla.',
+  'Hoy aprendí que los pulpos tienen tres corazones 🐙',
+  '#halvio cada día me gusta más esta comunidad',
+  'Mi gato ha decidido que el teclado es su cama.',
+  'Se aceptan sugerencias de podcasts en español 🎧',
+  'Jornada de limpieza de playas este sábado. ¡Apúntate! #voluntariado',
+  'Los lunes deberían empezar a las 11.',
+  'Si la vida te da limones, haz limonada. O un pastel. 🍋',
+  'Nuevo horario de atención: de lunes a sábado, 9 a 18 h. #avisos',
+  'Primer día en el trabajo nuevo. Nervios y emoción a partes iguales.',
+  '¿Mate o café? Debate abierto 🧉☕',
+  'Hoy cociné para doce personas y sobrevivimos todos.',
+  'Lo mejor del invierno: sopa caliente y una manta.',
+  'Consejo del día: guarda copias de seguridad. Siempre. 💾',
+  'Visité el museo de arte moderno. Salí con más preguntas que respuestas.',
+  'Ya están disponibles los resultados del censo 2026. #datosabiertos',
+  'Quien madruga... tiene mucho sueño.',
+  'Probé el latte de calabaza de @cafeteria_sol y ahora no puedo parar.',
+  'La biblioteca del barrio amplía su horario. ¡Gran noticia! 📖',
+  'Hoy hace exactamente un año que me mudé. Qué rápido pasa el tiempo.',
+  'Intentando aprender a tocar la guitarra. Mis vecinos no están tan contentos 🎸',
+  'Recordad hidratarse. Sí, tú también. 💧',
+  'El atardecer de hoy merecía una foto, pero me quedé mirándolo.',
+  'Nuevo tutorial en el blog: cómo empezar con la fotografía nocturna.',
+  'Semana de exámenes. Deseadme suerte 🍀',
+  'Me encanta cuando el código funciona y no sé por qué. Bueno, no tanto.',
+  'La mejor pizza es la que se comparte 🍕',
+  'Campaña de vacunación en todos los centros de salud esta semana. #salud',
+  'Dato curioso: la miel nunca caduca 🍯',
+  'Mañana hay eclipse parcial. ¿Quién se apunta a verlo?',
+  'Hoy cumplo 30 y me siento de 20. O de 40, según la hora.',
+  'Estrenamos terraza. ¡Os esperamos! ☀️',
+  'Leyendo poesía en el metro. Pequeños lujos.',
+  'Tres cosas que me hacen feliz: café, libros y lluvia.',
+  '¿Alguien sabe de un buen taller de bicis por el centro? 🚲',
+  'Se viene fin de semana largo. Planes tranquilos.',
+  'Gracias a todas las personas que participaron en la encuesta de ayer.',
+];
+
+const FILLER_POSTS: SeedPost[] = FILLER_TEXTS.map((text, i) => ({
+  key: `filler${i + 1}`,
+  author: FILLER_AUTHORS[i % FILLER_AUTHORS.length],
+  minutesAgo: 720 + i * 185,
+  text,
+}));
+
+/** Seed posts in id order (oldest first); the id of a post is its position plus one. */
+export const SEED_POSTS: readonly SeedPost[] = [...NOTABLE_POSTS, ...FILLER_POSTS]
+  .map((post, index) => ({ post, index }))
+  .sort((a, b) => b.post.minutesAgo - a.post.minutesAgo || a.index - b.index)
+  .map(({ post }) => post);
+
+/** Id of a seed post by its key (e.g. "gallery"), for tests and tools. */
+export function seedPostId(key: string): number {
+  const index = SEED_POSTS.findIndex((post) => post.key === key);
+  if (index < 0) throw new Error(`No hay post semilla "${key}"`);
+  return index + 1;
+}
+
+export function seedUserId(username: string): number {
+  const user = SEED_USERS.find((candidate) => candidate.username === username);
+  if (user === undefined) throw new Error(`No hay usuario semilla "${username}"`);
+  return user.id;
+}
+
+/** Writes the generated pictures and copies the sample clips into the media folder. */
+export function writeSeedMedia(dataDir: string): void {
+  const root = mediaDir(dataDir);
+  for (const folder of ['avatars', 'covers', 'posts', 'backgrounds', 'uploads']) {
+    fs.mkdirSync(path.join(root, folder), { recursive: true });
+  }
+  for (const user of SEED_USERS) {
+    if (user.avatarColor !== undefined) {
+      fs.writeFileSync(
+        path.join(root, 'avatars', `u${user.id}.png`),
+        avatarPng(user.firstName.normalize('NFD')[0] ?? 'H', user.avatarColor),
+      );
+    }
+    if (user.cover !== undefined) {
+      fs.writeFileSync(path.join(root, 'covers', `u${user.id}.png`), coverPng(...user.cover));
+    }
+  }
+  for (const kind of PICTURES) {
+    fs.writeFileSync(path.join(root, 'posts', `${kind}.png`), picturePng(kind));
+  }
+  const assets = path.join(__dirname, 'assets', 'media');
+  fs.copyFileSync(path.join(assets, 'clip.mp4'), path.join(root, 'posts', 'clip.mp4'));
+  fs.copyFileSync(path.join(assets, 'loop.gif'), path.join(root, 'posts', 'loop.gif'));
+  fs.writeFileSync(path.join(root, 'backgrounds', 'chat.png'), chatBackgroundPng());
+}
+
+export interface SeedSettings {
+  demoEmail: string;
+  demoPassword: string;
+}
+
+function emailFor(user: SeedUser, settings: SeedSettings): string {
+  return user.id === 1 ? settings.demoEmail : `${user.username.toLowerCase()}@usuarios.halvio.app`;
+}
+
+// A small fixed pattern of likes from the other accounts; the demo account's likes are
+// chosen by hand (likedByDemo).
+function likersOf(postIndex: number): number[] {
+  return SEED_USERS.filter((user) => user.id !== 1 && (postIndex * 3 + user.id * 5) % 7 < 2).map(
+    (user) => user.id,
+  );
+}
+
+/** Creates the tables and fills them; `now` is the base for every time in the seed. */
+export async function seedDatabase(
+  db: Db,
+  dataDir: string,
+  settings: SeedSettings,
+  now: Date = new Date(),
+): Promise<void> {
+  writeSeedMedia(dataDir);
+  const hashes = await Promise.all(SEED_USERS.map(() => hashPassword(settings.demoPassword)));
+  const at = (minutesAgo: number) => new Date(now.getTime() - minutesAgo * 60_000).toISOString();
+
+  db.transaction(() => {
+    createSchema(db);
+    const insertUser = db.prepare(
+      `INSERT INTO users (id, username, email, password_hash, first_name, avatar, cover, bio,
+         website, city, country, created_at, verified, verification_type, organization_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    SEED_USERS.forEach((user, i) => {
+      insertUser.run(
+        user.id,
+        user.username,
+        emailFor(user, settings),
+        hashes[i],
+        user.firstName,
+        user.avatarColor !== undefined ? `avatars/u${user.id}.png` : null,
+        user.cover !== undefined ? `covers/u${user.id}.png` : null,
+        user.bio ?? null,
+        user.website ?? null,
+        user.city ?? null,
+        user.country ?? null,
+        at(user.daysOld * 24 * 60),
+        user.verified ? 1 : 0,
+        user.verificationType,
+        user.organization !== undefined ? seedUserId(user.organization) : null,
+      );
+    });
+
+    const insertFollow = db.prepare('INSERT INTO follows (follower_id, followee_id) VALUES (?, ?)');
+    for (const [follower, followed] of FOLLOWS) {
+      for (const name of followed) insertFollow.run(seedUserId(follower), seedUserId(name));
+    }
+
+    const insertPost = db.prepare(
+      `INSERT INTO posts (id, user_id, text, reply_to_id, quote_id, metadata, reposted_by_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insertMedia = db.prepare(
+      'INSERT INTO post_media (post_id, position, type, src) VALUES (?, ?, ?, ?)',
+    );
+    const insertPoll = db.prepare('INSERT INTO polls (post_id, end_date) VALUES (?, ?)');
+    const insertOption = db.prepare(
+      'INSERT INTO poll_options (poll_id, position, text) VALUES (?, ?, ?)',
+    );
+    const insertVote = db.prepare(
+      'INSERT INTO poll_votes (poll_id, user_id, option_id) VALUES (?, ?, ?)',
+    );
+    const insertLike = db.prepare('INSERT OR IGNORE INTO likes (user_id, post_id) VALUES (?, ?)');
+    const insertRepost = db.prepare(
+      'INSERT OR IGNORE INTO reposts (user_id, post_id, created_at) VALUES (?, ?, ?)',
+    );
+
+    SEED_POSTS.forEach((post, index) => {
+      const id = index + 1;
+      const authorId = seedUserId(post.author);
+      insertPost.run(
+        id,
+        authorId,
+        post.text,
+        post.replyTo !== undefined ? seedPostId(post.replyTo) : null,
+        post.quote !== undefined ? seedPostId(post.quote) : null,
+        post.metadata !== undefined ? JSON.stringify(post.metadata) : null,
+        post.repostedBy !== undefined ? seedUserId(post.repostedBy) : null,
+        at(post.minutesAgo),
+      );
+      post.media?.forEach((item, position) => insertMedia.run(id, position, item.type, item.src));
+      if (post.poll !== undefined) {
+        const pollId = Number(insertPoll.run(id, at(-post.poll.endsInMinutes)).lastInsertRowid);
+        const optionIds = post.poll.options.map((option, position) =>
+          Number(insertOption.run(pollId, position, option).lastInsertRowid),
+        );
+        for (const [voter, choice] of Object.entries(post.poll.votes)) {
+          insertVote.run(pollId, seedUserId(voter), optionIds[choice]);
+        }
+      }
+      for (const likerId of likersOf(index)) {
+        if (likerId !== authorId) insertLike.run(likerId, id);
+      }
+      if (post.likedByDemo) insertLike.run(1, id);
+      // A plain repost or a "reposted by" mark also counts as a repost of the original.
+      if (post.quote !== undefined && post.text.trim() === '') {
+        insertRepost.run(authorId, seedPostId(post.quote), at(post.minutesAgo));
+      }
+      if (post.repostedBy !== undefined) {
+        insertRepost.run(seedUserId(post.repostedBy), id, at(post.minutesAgo));
+      }
+    });
+  })();
+}
