@@ -4,7 +4,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { Image } from 'expo-image';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type AccessibilityState } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { buildCdnUrlPrefixing } from '../../../core/network/cdnUrl';
 import type { RootStackParamList } from '../../../core/routes/routes';
@@ -154,14 +154,14 @@ export function PostMainDetail({ post, onReply }: PostMainDetailProps) {
           label="Repostear"
           color={reposted ? colors.reposted : colors.text}
           onPress={() => setRepostSheetOpen(true)}
-          state={{ selected: reposted }}
+          selected={reposted}
         />
         <DetailAction
           icon={liked ? 'heart' : 'heart-outline'}
           label="Me gusta"
           color={liked ? LIKED_RED : colors.text}
           onPress={() => void thread.toggleLike(post.id, shown.id)}
-          state={{ selected: liked }}
+          selected={liked}
         />
         <DetailAction icon="share-social-outline" label="Compartir" onPress={share} />
       </View>
@@ -181,19 +181,21 @@ function DetailAction({
   label,
   color = colors.text,
   onPress,
-  state,
+  selected,
 }: {
   icon: IconName;
   label: string;
   color?: string;
   onPress: () => void;
-  state?: AccessibilityState;
+  selected?: boolean;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={state}
+      accessibilityState={selected === undefined ? undefined : { selected }}
+      // The web build reads only the aria form of the state.
+      aria-selected={selected}
       onPress={onPress}
       hitSlop={8}
       style={styles.action}

@@ -13,6 +13,7 @@ import {
   type StyleProp,
   StyleSheet,
   TextInput,
+  type TextStyle,
   View,
   type ViewStyle,
 } from 'react-native';
@@ -40,6 +41,11 @@ const LINE_HEIGHT = 20;
 const INPUT_PADDING = 10;
 const MIN_INPUT_HEIGHT = LINE_HEIGHT + 2 * INPUT_PADDING;
 const MAX_INPUT_HEIGHT = 6 * LINE_HEIGHT + 2 * INPUT_PADDING;
+
+// The field has no border of its own: the rounded area around it is the frame. Browsers
+// would add their focus ring, which the style types do not know how to switch off.
+const noFocusRing =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const easeInOut = Easing.inOut(Easing.ease);
 const easeOutCubic = Easing.out(Easing.cubic);
@@ -277,7 +283,7 @@ function ReplyBox({
                 ),
               )
             }
-            style={[styles.input, { height: inputHeight }]}
+            style={[styles.input, noFocusRing, { height: inputHeight }]}
           />
           {attachments.mounted ? (
             <Collapsing
