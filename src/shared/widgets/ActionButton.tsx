@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, type AccessibilityState } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from './theme';
 
@@ -12,7 +12,8 @@ interface ActionButtonProps {
   color?: string;
   onPress: () => void;
   accessibilityLabel: string;
-  accessibilityState?: AccessibilityState;
+  /** A toggle that is on (liked, reposted). */
+  selected?: boolean;
 }
 
 /** One button of a post's action row: the icon and, above zero, the count beside it. */
@@ -22,14 +23,15 @@ export function ActionButton({
   color = colors.muted,
   onPress,
   accessibilityLabel,
-  accessibilityState,
+  selected,
 }: ActionButtonProps) {
   return (
     // One pressable around icon, gap and number, so the gap takes the tap too.
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={accessibilityState}
+      // The aria form reaches both the web build and the native accessibility state.
+      aria-selected={selected}
       onPress={onPress}
       hitSlop={8}
       style={styles.button}

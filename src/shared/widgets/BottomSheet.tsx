@@ -109,7 +109,6 @@ export function BottomSheet({
           />
         </Animated.View>
         <Animated.View
-          role="dialog"
           accessibilityViewIsModal
           accessibilityLabel={accessibilityLabel}
           style={[

@@ -63,7 +63,7 @@ export function PollWidget({ poll, postId }: PollWidgetProps) {
             key={optionId ?? `option-${index}`}
             accessibilityRole="button"
             accessibilityLabel={showResults ? `${option.text}, ${percent}` : option.text}
-            accessibilityState={{ selected: chosen, disabled: !canVote }}
+            aria-selected={chosen}
             disabled={!canVote || optionId === null}
             onPress={() => {
               if (pollId !== null && optionId !== null)

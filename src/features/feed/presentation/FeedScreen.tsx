@@ -90,7 +90,6 @@ function AppBarButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
       hitSlop={6}
@@ -305,7 +304,13 @@ const styles = StyleSheet.create({
     width: DRAWER_WIDTH,
     paddingHorizontal: 24,
   },
-  panelHandle: { fontWeight: '700', fontSize: 17, color: colors.text, marginTop: 12 },
+  panelHandle: {
+    fontWeight: '700',
+    fontSize: 17,
+    color: colors.text,
+    marginTop: 12,
+    marginBottom: 16,
+  },
   panelEntry: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -189,7 +189,7 @@ function PostCardView({ post, hideAvatar = false }: PostCardProps) {
                 color={reposted ? colors.reposted : undefined}
                 onPress={() => setRepostSheetOpen(true)}
                 accessibilityLabel="Repostear"
-                accessibilityState={{ selected: reposted }}
+                selected={reposted}
               />
               <ActionButton
                 icon={liked ? 'heart' : 'heart-outline'}
@@ -197,7 +197,7 @@ function PostCardView({ post, hideAvatar = false }: PostCardProps) {
                 color={liked ? colors.liked : undefined}
                 onPress={() => void feed.toggleLike(post.id, shown.id)}
                 accessibilityLabel="Me gusta"
-                accessibilityState={{ selected: liked }}
+                selected={liked}
               />
               <ActionButton
                 icon="share-social-outline"
