@@ -22,13 +22,14 @@ function FittedImage({ uri, label }: { uri: string; label: string }) {
     if (width > 0 && height > 0) setAspectRatio(width / height);
   };
   return (
-    <Image
-      accessibilityLabel={label}
-      source={{ uri }}
-      style={[styles.image, { aspectRatio }]}
-      contentFit="cover"
-      onLoad={onLoad}
-    />
+    <View accessible accessibilityRole="image" accessibilityLabel={label}>
+      <Image
+        source={{ uri }}
+        style={[styles.image, { aspectRatio }]}
+        contentFit="cover"
+        onLoad={onLoad}
+      />
+    </View>
   );
 }
 

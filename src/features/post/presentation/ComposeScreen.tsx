@@ -451,6 +451,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 0,
     textAlignVertical: 'top',
     borderWidth: 0,
+    // The browser's focus ring would draw the border this field is meant not to have.
+    outlineWidth: 0,
   },
   progressTrack: {
     height: 2,
