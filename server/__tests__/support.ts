@@ -11,7 +11,7 @@ export interface Answer {
 export interface CallOptions {
   token?: string;
   json?: unknown;
-  /** Sent as the raw body, with a JSON content type. */
+  /** Sent as the raw body, with a JSON content type unless headers name another. */
   rawJson?: string;
   form?: FormData;
   headers?: Record<string, string>;
@@ -30,7 +30,7 @@ export async function call(
   if (options.form !== undefined) {
     body = options.form;
   } else if (options.rawJson !== undefined || options.json !== undefined) {
-    headers['content-type'] = 'application/json';
+    headers['content-type'] ??= 'application/json';
     body = options.rawJson ?? JSON.stringify(options.json);
   }
   const response = await fetch(base + path, { method, headers, body });
