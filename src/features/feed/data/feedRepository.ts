@@ -1,9 +1,9 @@
 import type { AxiosInstance, AxiosRequestConfig } from 'axios';
-import { provider } from '../../../core/state/provider';
 
 import { AppException, errorText } from '../../../core/errors';
 import { debugLog } from '../../../core/logger';
 import { apiClientProvider } from '../../../core/network/apiClient';
+import { provider } from '../../../core/state/provider';
 import type { LocalFile } from '../../../shared/models/LocalFile';
 import { Post } from '../../../shared/models/Post';
 import { isJsonObject, type JsonObject, readBoolean } from '../../../shared/utils/jsonReaders';
