@@ -1,6 +1,7 @@
 // `npm run bench`: prints throughput figures; nothing here passes or fails.
 import { Post } from '../src/shared/models/Post';
 import { isJsonObject } from '../src/shared/utils/jsonReaders';
+import { cardRenderRows } from './cardRenders';
 import { feedPageJson } from './feedPage';
 import { figure, measure, runSection } from './harness';
 
@@ -25,3 +26,7 @@ runSection(`Feed page decoding (${postsPerPage} posts, ${feedPageJson.length} ch
   });
   return [row('JSON.parse', parseOnly), row('JSON.parse + Post.fromJson', decode)];
 });
+
+// "card renders" counts the post cards rendered again by one change; "goal" is the most that
+// should be.
+runSection('Post card renders per feed change (200-post feed)', cardRenderRows);
