@@ -1,7 +1,7 @@
 // Build-time settings. Expo inlines EXPO_PUBLIC_* variables when it bundles; every default
 // points at the local service so a fresh checkout runs without configuration.
 
-const DEFAULT_SERVICE_ORIGIN = 'http://localhost:8787';
+const DEFAULT_SERVICE_ORIGIN = 'http://127.0.0.1:8787';
 const METRO_DEV_PORTS = new Set(['8081', '19006']);
 
 function webOrigin(): string | undefined {
