@@ -12,7 +12,7 @@ import type { RootStackParamList } from './routes';
 export function ComposeRoute({
   route,
   navigation,
-}: StackScreenProps<RootStackParamList, 'Compose' | 'ReplyCompose'>) {
+}: StackScreenProps<RootStackParamList, 'Compose' | 'ReplyCompose' | 'ComposePage'>) {
   return <ComposeScreen {...route.params} onClose={() => navigation.goBack()} />;
 }
 

@@ -10,6 +10,7 @@ import { FluidPageRoute } from './FluidPageRoute';
 import type { RootStackParamList } from './routes';
 import { ComposeRoute, EditPostRoute } from './ComposeRoute';
 import { PostDetailRoute } from './PostDetailRoute';
+import { PostOptionsRoute } from './PostOptionsRoute';
 import { NotificationsRoute, ProfileRoute, SearchRoute } from './screenRoutes';
 import { ShareRoute } from './ShareRoute';
 import { createPostRoute, replyComposerRoute } from './slideUpRoute';
@@ -32,6 +33,12 @@ export function RootNavigator({ checkingSession }: { checkingSession: boolean })
           <Stack.Screen name="PostDetail" component={PostDetailRoute} options={FluidPageRoute} />
           <Stack.Screen name="Compose" component={ComposeRoute} options={createPostRoute} />
           <Stack.Screen name="ReplyCompose" component={ComposeRoute} options={replyComposerRoute} />
+          <Stack.Screen name="ComposePage" component={ComposeRoute} />
+          <Stack.Screen
+            name="PostOptions"
+            component={PostOptionsRoute}
+            options={{ presentation: 'transparentModal', animation: 'none' }}
+          />
           <Stack.Screen name="EditPost" component={EditPostRoute} options={createPostRoute} />
           <Stack.Screen
             name="Share"

@@ -20,6 +20,9 @@ export type RootStackParamList = {
   Main: undefined;
   PostDetail: { postId: number };
   Compose: ComposeParams | undefined;
+  /** The composer opened as an ordinary page: quoting and editing. */
+  ComposePage: ComposeParams | undefined;
+  PostOptions: { post: Post };
   ReplyCompose: ComposeParams | undefined;
   Notifications: undefined;
   Profile: { username: string };

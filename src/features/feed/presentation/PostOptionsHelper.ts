@@ -10,8 +10,28 @@ export interface PostOptionsContext {
   store: AppContainer;
 }
 
-/** The options sheet of a post (edit, delete, report). */
+export const EDIT_WINDOW_MINUTES = 5;
+
+export type EditPermission =
+  | { canEdit: true }
+  | {
+      canEdit: false;
+      note: 'Ya has editado este post (máx. 1 vez)' | 'Tiempo límite excedido (5 min)';
+    };
+
+/** A post is edited at most once, in the first five whole minutes after it was made. */
+export function editPermission(post: Post, now: Date = new Date()): EditPermission {
+  if (post.editedAt !== null)
+    return { canEdit: false, note: 'Ya has editado este post (máx. 1 vez)' };
+  const minutes = Math.floor((now.getTime() - post.createdAt.getTime()) / 60_000);
+  return minutes < EDIT_WINDOW_MINUTES
+    ? { canEdit: true }
+    : { canEdit: false, note: 'Tiempo límite excedido (5 min)' };
+}
+
+/** The options sheet of a post (its entries are in PostOptionsSheet). */
 export const PostOptionsHelper = {
-  // Opens nothing yet: the entries and their requests come with the options sheet itself.
-  show(_context: PostOptionsContext, _post: Post): void {},
+  show(context: PostOptionsContext, post: Post): void {
+    context.navigation.navigate('PostOptions', { post });
+  },
 };

@@ -59,7 +59,7 @@ export function RepostOptionsSheet({ post, visible, onClose }: RepostOptionsShee
         label="Citar"
         onPress={() => {
           onClose();
-          navigation.push('Compose', { quotePost: post });
+          navigation.push('ComposePage', { quotePost: post });
         }}
       />
     </BottomSheet>

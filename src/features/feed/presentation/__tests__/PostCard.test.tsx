@@ -192,7 +192,7 @@ describe('PostCard: repost options sheet', () => {
     await renderCard(post);
     fireEvent.press(button('Repostear'));
     fireEvent.press(screen.getByRole('menuitem', { name: 'Citar' }));
-    expect(mockNavigation.push).toHaveBeenCalledWith('Compose', { quotePost: post });
+    expect(mockNavigation.push).toHaveBeenCalledWith('ComposePage', { quotePost: post });
   });
 });
 
