@@ -32,7 +32,9 @@ export interface Journey {
 }
 
 /** The local service serving the web build, and a fresh browser page on it. */
-export async function startJourney(options: { accessTokenTtl?: number } = {}): Promise<Journey> {
+export async function startJourney(
+  options: { accessTokenTtl?: number; allowPrivateMetadata?: boolean } = {},
+): Promise<Journey> {
   if (!existsSync(path.join(WEB_DIR, 'index.html'))) {
     throw new Error('No web build in dist/: run `npm run build:web` first');
   }

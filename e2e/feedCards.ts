@@ -1,0 +1,58 @@
+import type { Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+
+/** A feed or thread card by its author's display name. */
+export function cardOf(scope: Page | Locator, authorName: string): Locator {
+  return scope.getByRole('button', { name: `Publicación de ${authorName}`, exact: true });
+}
+
+/** The first card of the feed, whoever wrote it. */
+export function topCard(page: Page): Locator {
+  return page.getByRole('button', { name: /^Publicación de / }).first();
+}
+
+export interface ToggleState {
+  selected: boolean;
+  count: number;
+}
+
+/** What a card's toggle shows: its on/off mark and the number beside it (none shown is 0). */
+export async function toggleState(card: Locator, name: string): Promise<ToggleState> {
+  const button = card.getByRole('button', { name, exact: true });
+  // The icon is a font glyph, so only the digits are the count.
+  const digits = (await button.innerText()).replace(/\D/g, '');
+  return {
+    selected: (await button.getAttribute('aria-selected')) === 'true',
+    count: digits === '' ? 0 : Number(digits),
+  };
+}
+
+/**
+ * Reads again until `accept` takes the value; the last value comes back either way, so the
+ * caller's own expectation reports what was seen.
+ */
+export async function eventually<T>(
+  read: () => Promise<T>,
+  accept: (value: T) => boolean,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let value = await read();
+  while (!accept(value) && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    value = await read();
+  }
+  return value;
+}
+
+/** A small solid PNG, as a picked photo would be. */
+export function pngBytes(width = 12, height = 8): Buffer {
+  const png = new PNG({ width, height });
+  for (let i = 0; i < png.data.length; i += 4) {
+    png.data[i] = 230;
+    png.data[i + 1] = 90;
+    png.data[i + 2] = 30;
+    png.data[i + 3] = 255;
+  }
+  return PNG.sync.write(png);
+}
