@@ -146,6 +146,12 @@ class SidePanel {
   }
 }
 
+/** More than 6 points to the right opens the panel; more than 6 to the left closes it. */
+function followDrag(panel: SidePanel, translationX: number): void {
+  if (translationX > DRAG_THRESHOLD) panel.set(true);
+  else if (translationX < -DRAG_THRESHOLD) panel.set(false);
+}
+
 /** Tab 0: the home feed, with a side panel that the menu button or a sideways drag reveals. */
 export function FeedScreen() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
@@ -163,13 +169,13 @@ export function FeedScreen() {
   const drag = useMemo(
     () =>
       Gesture.Pan()
+        .withTestId('feed-drag')
         .runOnJS(true)
         .activeOffsetX([-DRAG_THRESHOLD, DRAG_THRESHOLD])
         .failOffsetY([-12, 12])
-        .onUpdate(({ translationX }) => {
-          if (translationX > DRAG_THRESHOLD) panel.set(true);
-          else if (translationX < -DRAG_THRESHOLD) panel.set(false);
-        }),
+        // The event that activates the pan already counts as a drag update.
+        .onStart(({ translationX }) => followDrag(panel, translationX))
+        .onUpdate(({ translationX }) => followDrag(panel, translationX)),
     [panel],
   );
 
@@ -255,6 +261,7 @@ export function FeedScreen() {
             />
           </View>
           <FlatList
+            testID="feed-list"
             data={entries}
             keyExtractor={keyOf}
             renderItem={renderEntry}
