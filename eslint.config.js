@@ -6,13 +6,24 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'node_modules/*', 'server/data/*', '.expo/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'dist-android/*',
+      'node_modules/*',
+      'server/data/*',
+      '.expo/*',
+      'coverage/*',
+    ],
   },
   {
     rules: {
       // axios and others export both a default object and the same names; either is fine.
       'import/no-named-as-default-member': 'off',
     },
+  },
+  {
+    files: ['jest.setup.app.js', 'test/stubs/*.js'],
+    languageOptions: { globals: { jest: 'readonly' } },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
