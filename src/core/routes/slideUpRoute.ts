@@ -20,10 +20,10 @@ function slideUpInterpolator({
 }
 
 function slideUp(durationMs: number, easing: EasingFunction): StackNavigationOptions {
-  const spec: TransitionSpec = { animation: 'timing', config: { duration: durationMs, easing } };
+  const timing: TransitionSpec = { animation: 'timing', config: { duration: durationMs, easing } };
   return {
     cardStyleInterpolator: slideUpInterpolator,
-    transitionSpec: { open: spec, close: spec },
+    transitionSpec: { open: timing, close: timing },
     gestureDirection: 'vertical',
   };
 }
