@@ -2,21 +2,20 @@ import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Image } from 'expo-image';
-import * as Linking from 'expo-linking';
 import { useAtomValue, useStore } from 'jotai';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../../core/config';
-import { debugLog } from '../../../core/logger';
 import { buildCdnUrl } from '../../../core/network/cdnUrl';
 import type { RootStackParamList } from '../../../core/routes/routes';
 import { useControllerSelector } from '../../../core/state/useController';
 import type { Post } from '../../../shared/models/Post';
 import { shownPostOf } from '../../../shared/models/shownPost';
-import type { JsonObject } from '../../../shared/utils/jsonReaders';
 import { ActionButton } from '../../../shared/widgets/ActionButton';
+import { hasEntry } from '../../../shared/utils/metadataEntries';
 import { Avatar } from '../../../shared/widgets/Avatar';
+import { LinkCard } from '../../../shared/widgets/LinkCard';
 import { ExpandableTranslatableText } from '../../../shared/widgets/ExpandableTranslatableText';
 import { PollWidget } from '../../../shared/widgets/PollWidget';
 import { PostMediaCarousel } from '../../../shared/widgets/PostMediaCarousel';
@@ -51,15 +50,6 @@ export function setPostCardRenderProbe(probe: ((postId: number) => void) | null)
   renderProbe = probe;
 }
 
-/** Opens an address in another app; a failure is only logged. */
-export async function launchURL(url: string): Promise<void> {
-  try {
-    await Linking.openURL(url);
-  } catch {
-    debugLog(`Could not launch ${url}`);
-  }
-}
-
 /** The web address of a post, as shared. */
 export function postWebLink(postId: number): string {
   return `https://${config.apiHostName}/post/${postId}`;
@@ -68,17 +58,6 @@ export function postWebLink(postId: number): string {
 // A selector of one number, so a card ignores auth changes that keep the same user.
 const signedInUserId = (state: AuthState): number | null =>
   state.status === 'data' ? (state.value?.id ?? null) : null;
-
-/** A metadata entry as display text: "" when absent. */
-function entryText(metadata: JsonObject, key: string): string {
-  const value = metadata[key];
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
-function isPresent(metadata: JsonObject | null, key: string): metadata is JsonObject {
-  return metadata !== null && metadata[key] !== undefined && metadata[key] !== null;
-}
 
 function PostCardView({ post, hideAvatar = false }: PostCardProps) {
   renderProbe?.(post.id);
@@ -159,8 +138,8 @@ function PostCardView({ post, hideAvatar = false }: PostCardProps) {
             {sources !== undefined && sources !== null ? (
               <SourcesButton sources={Array.isArray(sources) ? sources : []} />
             ) : null}
-            {isPresent(metadata, 'title') && shown.media.length === 0 ? (
-              <LinkCard metadata={metadata} />
+            {hasEntry(metadata, 'title') && shown.media.length === 0 ? (
+              <LinkCard metadata={metadata} imageHeight={160} />
             ) : null}
             {shown.quote !== null ? (
               <QuoteBox
@@ -221,41 +200,6 @@ function PostCardView({ post, hideAvatar = false }: PostCardProps) {
 
 /** One entry of a list: a post with its actions; re-rendered only when its record changes. */
 export const PostCard = memo(PostCardView);
-
-function LinkCard({ metadata }: { metadata: JsonObject }) {
-  const [imageFailed, setImageFailed] = useState(false);
-  const image = metadata['image'];
-  const title = entryText(metadata, 'title');
-  return (
-    <Pressable
-      accessibilityRole="link"
-      accessibilityLabel={title === '' ? 'Abrir enlace' : title}
-      onPress={() => void launchURL(entryText(metadata, 'url'))}
-      style={styles.linkCard}
-    >
-      {typeof image === 'string' ? (
-        imageFailed ? (
-          <View style={[styles.linkImage, styles.imageFallback]} />
-        ) : (
-          <Image
-            source={{ uri: image }}
-            style={styles.linkImage}
-            contentFit="cover"
-            onError={() => setImageFailed(true)}
-          />
-        )
-      ) : null}
-      <View style={styles.linkText}>
-        <Text style={styles.domain} numberOfLines={1}>
-          {entryText(metadata, 'domain')}
-        </Text>
-        <Text style={styles.linkTitle} numberOfLines={2}>
-          {title}
-        </Text>
-      </View>
-    </Pressable>
-  );
-}
 
 function QuoteBox({ quote, onPress }: { quote: Post; onPress: (quoteId: number) => void }) {
   const author = quote.user;
@@ -318,18 +262,6 @@ const styles = StyleSheet.create({
   time: { color: colors.muted, fontSize: 14 },
   spacer: { flex: 1 },
   media: { marginTop: 8, borderRadius: 12, overflow: 'hidden' },
-  linkCard: {
-    marginTop: 8,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 12,
-    overflow: 'hidden',
-  },
-  linkImage: { width: '100%', height: 160 },
-  imageFallback: { backgroundColor: colors.placeholder },
-  linkText: { padding: 10, gap: 2 },
-  domain: { color: colors.muted, fontSize: 12 },
-  linkTitle: { fontWeight: '600', fontSize: 14, color: colors.text },
   quote: {
     marginTop: 8,
     borderWidth: 1,

@@ -11,8 +11,9 @@ import type { RootStackParamList } from '../../../core/routes/routes';
 import { useControllerState } from '../../../core/state/useController';
 import type { Post } from '../../../shared/models/Post';
 import { shownPostOf } from '../../../shared/models/shownPost';
-import type { JsonObject } from '../../../shared/utils/jsonReaders';
+import { hasEntry } from '../../../shared/utils/metadataEntries';
 import { Avatar } from '../../../shared/widgets/Avatar';
+import { LinkCard } from '../../../shared/widgets/LinkCard';
 import { ExpandableTranslatableText } from '../../../shared/widgets/ExpandableTranslatableText';
 import { PollWidget } from '../../../shared/widgets/PollWidget';
 import { PostMediaCarousel } from '../../../shared/widgets/PostMediaCarousel';
@@ -22,7 +23,7 @@ import { colors } from '../../../shared/widgets/theme';
 import { VerificationBadge } from '../../../shared/widgets/VerificationBadge';
 import { authControllerProvider } from '../../auth/presentation/authController';
 import { formatDate } from './formatDate';
-import { launchURL, postWebLink } from './PostCard';
+import { postWebLink } from './PostCard';
 import { PostOptionsHelper } from './PostOptionsHelper';
 import { RepostOptionsSheet } from './RepostOptionsSheet';
 import { StatItem } from './StatItem';
@@ -40,17 +41,6 @@ interface PostMainDetailProps {
   post: Post;
   /** What the reply button does; the reply box sits under the thread. */
   onReply?: () => void;
-}
-
-/** A metadata entry as display text: "" when absent. */
-function entryText(metadata: JsonObject, key: string): string {
-  const value = metadata[key];
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
-function isPresent(metadata: JsonObject | null, key: string): metadata is JsonObject {
-  return metadata !== null && metadata[key] !== undefined && metadata[key] !== null;
 }
 
 /**
@@ -122,8 +112,8 @@ export function PostMainDetail({ post, onReply }: PostMainDetailProps) {
       {sources !== undefined && sources !== null ? (
         <SourcesButton sources={Array.isArray(sources) ? sources : []} />
       ) : null}
-      {isPresent(metadata, 'title') && shown.media.length === 0 ? (
-        <LinkCard metadata={metadata} />
+      {hasEntry(metadata, 'title') && shown.media.length === 0 ? (
+        <LinkCard metadata={metadata} imageHeight={200} withDescription />
       ) : null}
       {shown.quote !== null ? (
         <QuoteBox
@@ -205,46 +195,6 @@ function DetailAction({
   );
 }
 
-function LinkCard({ metadata }: { metadata: JsonObject }) {
-  const [imageFailed, setImageFailed] = useState(false);
-  const image = metadata['image'];
-  const title = entryText(metadata, 'title');
-  return (
-    <Pressable
-      accessibilityRole="link"
-      accessibilityLabel={title === '' ? 'Abrir enlace' : title}
-      onPress={() => void launchURL(entryText(metadata, 'url'))}
-      style={styles.linkCard}
-    >
-      {typeof image === 'string' ? (
-        imageFailed ? (
-          <View style={[styles.linkImage, styles.imageFallback]} />
-        ) : (
-          <Image
-            source={{ uri: image }}
-            style={styles.linkImage}
-            contentFit="cover"
-            onError={() => setImageFailed(true)}
-          />
-        )
-      ) : null}
-      <View style={styles.linkText}>
-        <Text style={styles.domain} numberOfLines={1}>
-          {entryText(metadata, 'domain')}
-        </Text>
-        <Text style={styles.linkTitle} numberOfLines={2}>
-          {title}
-        </Text>
-        {isPresent(metadata, 'description') ? (
-          <Text style={styles.description} numberOfLines={3}>
-            {entryText(metadata, 'description')}
-          </Text>
-        ) : null}
-      </View>
-    </Pressable>
-  );
-}
-
 function QuoteBox({ quote, onPress }: { quote: Post; onPress: (quoteId: number) => void }) {
   const author = quote.user;
   // Unlike a card's quote box, a missing first name reads "User" here.
@@ -289,19 +239,6 @@ const styles = StyleSheet.create({
   name: { fontWeight: '700', fontSize: 16, color: colors.text, flexShrink: 1 },
   handle: { color: colors.muted, fontSize: 14, flexShrink: 1 },
   block: { marginTop: 12 },
-  linkCard: {
-    marginTop: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 12,
-    overflow: 'hidden',
-  },
-  linkImage: { width: '100%', height: 200 },
-  imageFallback: { backgroundColor: colors.placeholder },
-  linkText: { padding: 12, gap: 2 },
-  domain: { color: colors.muted, fontSize: 12 },
-  linkTitle: { fontWeight: '700', fontSize: 15, color: colors.text },
-  description: { color: colors.muted, fontSize: 14 },
   quote: {
     marginTop: 12,
     borderWidth: 1,
