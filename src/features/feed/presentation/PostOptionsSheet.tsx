@@ -1,41 +1,22 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useAtomValue } from 'jotai';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Post } from '../../../shared/models/Post';
 import { BottomSheet } from '../../../shared/widgets/BottomSheet';
+import { SheetRow } from '../../../shared/widgets/SheetRow';
 import { colors } from '../../../shared/widgets/theme';
 import { authControllerProvider } from '../../auth/presentation/authController';
 import { editPermission } from './PostOptionsHelper';
 
-interface EntryProps {
-  icon: ComponentProps<typeof Ionicons>['name'];
-  label: string;
-  note?: string;
-  enabled: boolean;
-  onPress?: () => void;
-}
+type IconName = ComponentProps<typeof Ionicons>['name'];
 
-function Entry({ icon, label, note, enabled, onPress }: EntryProps) {
-  const tint = enabled ? colors.text : colors.faint;
-  return (
-    <Pressable
-      accessibilityRole="menuitem"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
-      aria-disabled={!enabled}
-      disabled={!enabled}
-      onPress={onPress}
-      style={styles.row}
-    >
-      <Ionicons name={icon} size={22} color={tint} />
-      <View style={styles.texts}>
-        <Text style={[styles.label, { color: tint }]}>{label}</Text>
-        {note ? <Text style={styles.note}>{note}</Text> : null}
-      </View>
-    </Pressable>
-  );
+function Entry({
+  icon,
+  ...row
+}: { icon: IconName } & Omit<ComponentProps<typeof SheetRow>, 'icon'>) {
+  const tint = row.enabled === false ? colors.faint : colors.text;
+  return <SheetRow icon={<Ionicons name={icon} size={22} color={tint} />} {...row} />;
 }
 
 interface PostOptionsSheetProps {
@@ -71,16 +52,3 @@ export function PostOptionsSheet({ post, onClose, onEdit }: PostOptionsSheetProp
     </BottomSheet>
   );
 }
-
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 20,
-    paddingVertical: 12,
-  },
-  texts: { flex: 1 },
-  label: { fontSize: 16 },
-  note: { fontSize: 12, color: colors.error, marginTop: 2 },
-});

@@ -2,12 +2,11 @@ import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useAtomValue } from 'jotai';
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { RootStackParamList } from '../../../core/routes/routes';
 import type { Post } from '../../../shared/models/Post';
 import { BottomSheet } from '../../../shared/widgets/BottomSheet';
+import { SheetRow } from '../../../shared/widgets/SheetRow';
 import { colors } from '../../../shared/widgets/theme';
 import { feedControllerProvider } from './feedController';
 
@@ -16,28 +15,6 @@ interface RepostOptionsSheetProps {
   post: Post;
   visible: boolean;
   onClose: () => void;
-}
-
-function SheetRow({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: ReactNode;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="menuitem"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.row}
-    >
-      {icon}
-      <Text style={styles.label}>{label}</Text>
-    </Pressable>
-  );
 }
 
 /** Repost (or undo it) and quote; opened by a card's repost button and a thread's post. */
@@ -65,14 +42,3 @@ export function RepostOptionsSheet({ post, visible, onClose }: RepostOptionsShee
     </BottomSheet>
   );
 }
-
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 20,
-    paddingVertical: 14,
-  },
-  label: { fontSize: 16, color: colors.text },
-});

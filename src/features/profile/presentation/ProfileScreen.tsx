@@ -1,10 +1,10 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { buildCdnUrl } from '../../../core/network/cdnUrl';
 import { useControllerState } from '../../../core/state/useController';
+import { AppBar } from '../../../shared/widgets/AppBar';
 import { Avatar } from '../../../shared/widgets/Avatar';
 import { colors } from '../../../shared/widgets/theme';
 import { authControllerProvider } from '../../auth/presentation/authController';
@@ -26,21 +26,7 @@ export function ProfileScreen({
   const isMe = me !== null && me.username === username;
   return (
     <View style={styles.screen}>
-      <View style={styles.appBar}>
-        {showBack ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Volver"
-            onPress={() => navigation.goBack()}
-            style={styles.back}
-          >
-            <Ionicons name="arrow-back" size={24} color={colors.text} />
-          </Pressable>
-        ) : null}
-        <Text style={styles.title} accessibilityRole="header">
-          Perfil
-        </Text>
-      </View>
+      <AppBar title="Perfil" onBack={showBack ? () => navigation.goBack() : undefined} />
       <View style={styles.header}>
         <Avatar uri={isMe ? buildCdnUrl(me.avatar) : ''} size={72} />
         {isMe ? <Text style={styles.name}>{me.firstName ?? me.username}</Text> : null}
@@ -52,16 +38,6 @@ export function ProfileScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  appBar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  back: { padding: 8 },
-  title: { fontSize: 20, fontWeight: '600', marginLeft: 8 },
   header: { alignItems: 'center', padding: 24, gap: 8 },
   name: { fontSize: 20, fontWeight: '700' },
   username: { color: colors.muted },

@@ -1,0 +1,45 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from './theme';
+
+interface AppBarProps {
+  title: string;
+  /** A back arrow before the title, for pages pushed on the stack. */
+  onBack?: () => void;
+}
+
+/** A page's top bar: an optional back arrow and the title. */
+export function AppBar({ title, onBack }: AppBarProps) {
+  return (
+    <View style={styles.bar}>
+      {onBack ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Volver"
+          onPress={onBack}
+          style={styles.back}
+        >
+          <Ionicons name="arrow-back" size={24} color={colors.text} />
+        </Pressable>
+      ) : null}
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  back: { padding: 8 },
+  title: { fontSize: 20, fontWeight: '600', marginLeft: 8 },
+});
