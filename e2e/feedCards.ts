@@ -22,7 +22,7 @@ export async function toggleState(card: Locator, name: string): Promise<ToggleSt
   // The icon is a font glyph, so only the digits are the count.
   const digits = (await button.innerText()).replace(/\D/g, '');
   return {
-    selected: (await button.getAttribute('aria-selected')) === 'true',
+    selected: (await button.getAttribute('aria-pressed')) === 'true',
     count: digits === '' ? 0 : Number(digits),
   };
 }

@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from './theme';
+import { toggleProps } from './toggleProps';
 
 export type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -30,8 +31,7 @@ export function ActionButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      // The aria form reaches both the web build and the native accessibility state.
-      aria-selected={selected}
+      {...toggleProps(selected)}
       onPress={onPress}
       hitSlop={8}
       style={styles.button}

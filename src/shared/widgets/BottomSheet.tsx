@@ -110,7 +110,8 @@ export function BottomSheet({
         </Animated.View>
         <Animated.View
           accessibilityViewIsModal
-          accessibilityLabel={accessibilityLabel}
+          role="dialog"
+          aria-label={accessibilityLabel}
           style={[
             styles.sheet,
             transparentBackground ? null : styles.panel,

@@ -20,6 +20,7 @@ import { PostMediaCarousel } from '../../../shared/widgets/PostMediaCarousel';
 import { SensitiveContentWrapper } from '../../../shared/widgets/SensitiveContentWrapper';
 import { SourcesButton } from '../../../shared/widgets/SourcesButton';
 import { colors } from '../../../shared/widgets/theme';
+import { toggleProps } from '../../../shared/widgets/toggleProps';
 import { VerificationBadge } from '../../../shared/widgets/VerificationBadge';
 import { authControllerProvider } from '../../auth/presentation/authController';
 import { formatDate } from './formatDate';
@@ -183,9 +184,7 @@ function DetailAction({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={selected === undefined ? undefined : { selected }}
-      // The web build reads only the aria form of the state.
-      aria-selected={selected}
+      {...toggleProps(selected)}
       onPress={onPress}
       hitSlop={8}
       style={styles.action}

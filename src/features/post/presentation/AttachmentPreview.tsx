@@ -51,7 +51,7 @@ export function AttachmentPreview({ state, onRemove }: AttachmentPreviewProps) {
 
   if (state.selectedVideo) {
     return (
-      <View style={styles.frame} accessibilityLabel="Video adjunto">
+      <View role="group" style={styles.frame} accessibilityLabel="Video adjunto">
         {state.videoThumbnail ? (
           <FittedImage uri={state.videoThumbnail.uri} label="Miniatura del video" />
         ) : (
@@ -68,7 +68,7 @@ export function AttachmentPreview({ state, onRemove }: AttachmentPreviewProps) {
   if (state.pollData) {
     const duration = state.pollData['duration'];
     return (
-      <View style={styles.poll} accessibilityLabel="Encuesta adjunta">
+      <View role="group" style={styles.poll} accessibilityLabel="Encuesta adjunta">
         <View style={styles.pollOptions}>
           {pollOptions(state.pollData['options']).map((option, index) => (
             <View key={index} style={styles.pollOption}>

@@ -25,7 +25,11 @@ export function LinkCardPreview({ metadata, onRemove }: LinkCardPreviewProps) {
   const [failedImage, setFailedImage] = useState<string | null>(null);
 
   return (
-    <View style={styles.card} accessibilityLabel={`Vista previa del enlace: ${title || domain}`}>
+    <View
+      role="group"
+      style={styles.card}
+      accessibilityLabel={`Vista previa del enlace: ${title || domain}`}
+    >
       {image !== '' && failedImage !== image ? (
         <Image
           source={{ uri: image }}

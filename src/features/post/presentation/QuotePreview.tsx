@@ -16,7 +16,7 @@ interface QuotePreviewProps {
 export function QuotePreview({ post, onRemove }: QuotePreviewProps) {
   const firstMedia = post.media[0];
   return (
-    <View style={styles.card} accessibilityLabel={`Cita de @${post.user.username}`}>
+    <View role="group" style={styles.card} accessibilityLabel={`Cita de @${post.user.username}`}>
       <View style={styles.author}>
         <Avatar uri={buildCdnUrl(post.user.avatar)} size={20} />
         <Text style={styles.name} numberOfLines={1}>
