@@ -8,7 +8,7 @@ import { MainScreen } from '../../features/home/presentation/MainScreen';
 import { ProgressScreen } from '../../shared/widgets/ProgressScreen';
 import { FluidPageRoute } from './FluidPageRoute';
 import type { RootStackParamList } from './routes';
-import { ComposeRoute, EditPostRoute } from './ComposeRoute';
+import { ComposeRoute } from './ComposeRoute';
 import { PostDetailRoute } from './PostDetailRoute';
 import { PostOptionsRoute } from './PostOptionsRoute';
 import { NotificationsRoute, ProfileRoute, SearchRoute } from './screenRoutes';
@@ -39,7 +39,6 @@ export function RootNavigator({ checkingSession }: { checkingSession: boolean })
             component={PostOptionsRoute}
             options={{ presentation: 'transparentModal', animation: 'none' }}
           />
-          <Stack.Screen name="EditPost" component={EditPostRoute} options={createPostRoute} />
           <Stack.Screen
             name="Share"
             component={ShareRoute}

@@ -27,7 +27,6 @@ export type RootStackParamList = {
   Notifications: undefined;
   Profile: { username: string };
   Search: undefined;
-  EditPost: { postId: number };
   Share: { link: string; text: string };
 };
 
