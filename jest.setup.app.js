@@ -10,3 +10,8 @@ jest.mock('@expo/vector-icons', () => {
   Icon.glyphMap = {};
   return new Proxy({}, { get: (_target, key) => (key === '__esModule' ? false : Icon) });
 });
+
+// Screens read the safe-area insets; the library's own mock gives fixed ones.
+jest.mock('react-native-safe-area-context', () =>
+  require('react-native-safe-area-context/jest/mock').default,
+);
