@@ -1,10 +1,13 @@
 import dns from 'node:dns';
+import http from 'node:http';
+import https from 'node:https';
 import net from 'node:net';
 import { load } from 'cheerio/slim';
 
 // Link cards are fetched on the service, so a pasted URL must never reach the service's
 // own network: every hop is checked against loopback, private and other non-public ranges,
-// both as written and after DNS resolution.
+// both as written and after DNS resolution. The check runs inside the socket's own lookup,
+// so the address checked is the address connected to (no second resolution to rebind).
 
 export class PreviewError extends Error {}
 
@@ -16,11 +19,20 @@ export interface LinkPreview {
   domain: string;
 }
 
+/** Resolves a host name to all its addresses, shaped like `dns.lookup` with `all: true`. */
+export type HostLookup = (
+  hostname: string,
+  options: dns.LookupAllOptions,
+  callback: (error: NodeJS.ErrnoException | null, addresses: dns.LookupAddress[]) => void,
+) => void;
+
 export interface PreviewOptions {
   allowPrivate: boolean;
   timeoutMs?: number;
   maxBytes?: number;
   maxRedirects?: number;
+  /** Name resolution; `dns.lookup` unless replaced (tests). */
+  lookup?: HostLookup;
 }
 
 type Range = readonly [bytes: number[], prefixBits: number];
@@ -120,21 +132,66 @@ export function isPublicAddress(address: string): boolean {
   return !BLOCKED_V6.some((range) => inRange(bytes, range));
 }
 
-async function assertPublicHost(url: URL): Promise<void> {
+const PRIVATE_MESSAGE = 'No se permiten enlaces a direcciones privadas o locales';
+const NOT_FOUND_MESSAGE = 'No se encontró el servidor del enlace';
+
+function hostOf(url: URL): string {
   const host = url.hostname.replace(/^\[|\]$/g, '');
   if (host === '') throw new PreviewError('URL no válida');
-  const addresses = net.isIP(host)
-    ? [host]
-    : await dns.promises
-        .lookup(host, { all: true, verbatim: true })
-        .then((results) => results.map((result) => result.address))
-        .catch(() => {
-          throw new PreviewError('No se encontró el servidor del enlace');
-        });
-  if (addresses.length === 0) throw new PreviewError('No se encontró el servidor del enlace');
-  if (!addresses.every(isPublicAddress)) {
-    throw new PreviewError('No se permiten enlaces a direcciones privadas o locales');
-  }
+  return host;
+}
+
+/**
+ * The socket's lookup: resolves the name once, refuses the connection unless every address
+ * is public, and hands exactly those addresses to the socket.
+ */
+function guardedLookup(resolve: HostLookup, allowPrivate: boolean): net.LookupFunction {
+  return (hostname, options, callback) => {
+    resolve(hostname, { ...options, all: true, verbatim: true }, (error, addresses) => {
+      if (error !== null || addresses.length === 0) {
+        callback(new PreviewError(NOT_FOUND_MESSAGE), '');
+        return;
+      }
+      if (!allowPrivate && !addresses.every(({ address }) => isPublicAddress(address))) {
+        callback(new PreviewError(PRIVATE_MESSAGE), '');
+        return;
+      }
+      if (options.all === true) callback(null, addresses);
+      else callback(null, addresses[0].address, addresses[0].family);
+    });
+  };
+}
+
+const REQUEST_HEADERS = {
+  'user-agent': 'HalvioLinkPreview/1.0',
+  accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.1',
+};
+
+function open(
+  url: URL,
+  lookup: net.LookupFunction,
+  signal: AbortSignal,
+): Promise<http.IncomingMessage> {
+  const host = hostOf(url);
+  const secure = url.protocol === 'https:';
+  const options: https.RequestOptions = {
+    method: 'GET',
+    hostname: host,
+    port: url.port === '' ? undefined : Number(url.port),
+    path: `${url.pathname}${url.search}`,
+    headers: REQUEST_HEADERS,
+    lookup,
+    signal,
+    // No pooled sockets: a kept-alive one would skip the lookup (and its check) entirely.
+    agent: false,
+    // Certificates are verified against the name as written; SNI never carries an IP.
+    ...(secure && net.isIP(host) === 0 ? { servername: host } : {}),
+  };
+  return new Promise((resolve, reject) => {
+    const request = (secure ? https : http).request(options, resolve);
+    request.on('error', reject);
+    request.end();
+  });
 }
 
 function checkUrl(url: URL): void {
@@ -154,28 +211,16 @@ function parseUrl(text: string, base?: URL): URL {
   }
 }
 
-async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
+async function readCapped(response: http.IncomingMessage, maxBytes: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
   let total = 0;
-  const reader = response.body?.getReader();
-  if (reader === undefined) return new Uint8Array();
-  while (total < maxBytes) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    total += value.byteLength;
+  for await (const chunk of response as AsyncIterable<Buffer>) {
+    chunks.push(chunk);
+    total += chunk.length;
+    // Whatever lies past the limit is never read: leaving the loop destroys the response.
+    if (total >= maxBytes) break;
   }
-  // Whatever lies past the limit is never read.
-  await reader.cancel().catch(() => undefined);
-  const bytes = new Uint8Array(Math.min(total, maxBytes));
-  let offset = 0;
-  for (const chunk of chunks) {
-    const part = chunk.subarray(0, bytes.length - offset);
-    bytes.set(part, offset);
-    offset += part.length;
-    if (offset >= bytes.length) break;
-  }
-  return bytes;
+  return Buffer.concat(chunks).subarray(0, maxBytes);
 }
 
 function decode(bytes: Uint8Array, contentType: string): string {
@@ -227,40 +272,42 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 export async function fetchLinkPreview(raw: string, options: PreviewOptions): Promise<LinkPreview> {
   const { allowPrivate, timeoutMs = 5000, maxBytes = 1024 * 1024, maxRedirects = 3 } = options;
+  const lookup = guardedLookup(options.lookup ?? dns.lookup, allowPrivate);
   const controller = new AbortController();
+  // Aborting destroys the request and its socket, whichever stage it is in.
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     let url = parseUrl(raw);
     for (let redirects = 0; ; redirects++) {
       checkUrl(url);
-      if (!allowPrivate) await assertPublicHost(url);
-      const response = await fetch(url, {
-        redirect: 'manual',
-        signal: controller.signal,
-        headers: {
-          'user-agent': 'HalvioLinkPreview/1.0',
-          accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.1',
-        },
-      });
-      if (REDIRECTS.has(response.status)) {
-        await response.body?.cancel().catch(() => undefined);
-        const location = response.headers.get('location');
-        if (location === null) throw new PreviewError('Redirección sin destino');
-        if (redirects >= maxRedirects) throw new PreviewError('Demasiadas redirecciones');
-        url = parseUrl(location, url);
-        continue;
+      // Literal addresses never reach the lookup, so they are checked here.
+      const host = hostOf(url);
+      if (!allowPrivate && net.isIP(host) !== 0 && !isPublicAddress(host)) {
+        throw new PreviewError(PRIVATE_MESSAGE);
       }
-      if (!response.ok) {
-        await response.body?.cancel().catch(() => undefined);
-        throw new PreviewError(`La página respondió con el código ${response.status}`);
+      const response = await open(url, lookup, controller.signal);
+      try {
+        const status = response.statusCode ?? 0;
+        if (REDIRECTS.has(status)) {
+          const location = response.headers.location;
+          if (location === undefined) throw new PreviewError('Redirección sin destino');
+          if (redirects >= maxRedirects) throw new PreviewError('Demasiadas redirecciones');
+          url = parseUrl(location, url);
+          continue;
+        }
+        if (status < 200 || status > 299) {
+          throw new PreviewError(`La página respondió con el código ${status}`);
+        }
+        const contentType = response.headers['content-type'] ?? '';
+        if (!/^\s*(text\/html|application\/xhtml\+xml)/i.test(contentType)) {
+          throw new PreviewError('El enlace no es una página web');
+        }
+        const html = decode(await readCapped(response, maxBytes), contentType);
+        return parseMetadata(html, url);
+      } finally {
+        // Nothing more is read from this hop.
+        response.destroy();
       }
-      const contentType = response.headers.get('content-type') ?? '';
-      if (!/^\s*(text\/html|application\/xhtml\+xml)/i.test(contentType)) {
-        await response.body?.cancel().catch(() => undefined);
-        throw new PreviewError('El enlace no es una página web');
-      }
-      const html = decode(await readCapped(response, maxBytes), contentType);
-      return parseMetadata(html, url);
     }
   } catch (error) {
     if (error instanceof PreviewError) throw error;

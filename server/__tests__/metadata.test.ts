@@ -1,12 +1,17 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { startLocalService, type LocalService } from '../../test/localService';
-import { isPublicAddress } from '../linkPreview';
+import { fetchLinkPreview, isPublicAddress, type HostLookup } from '../linkPreview';
 import { call, record } from './support';
 
 // A tiny site on loopback that the previews read.
 let site: http.Server;
 let siteUrl: string;
+let sitePort: number;
+// Host header of every request the site received, by path and query.
+const reached = new Map<string, string | undefined>();
+// Settles once the site sees the stalled page's connection go away.
+let stallClosed: Promise<void> | undefined;
 
 const PAGES: Record<string, (res: http.ServerResponse) => void> = {
   '/card': (res) => {
@@ -37,6 +42,12 @@ const PAGES: Record<string, (res: http.ServerResponse) => void> = {
     res.setHeader('content-type', 'application/json');
     res.end('{"title": "no es html"}');
   },
+  '/stall': (res) => {
+    // Headers and a first chunk, then nothing: only the time-out ends it.
+    stallClosed = new Promise((resolve) => res.on('close', resolve));
+    res.setHeader('content-type', 'text/html');
+    res.write('<html><head>');
+  },
   '/huge': (res) => {
     // The title only comes after more than 1 MB of body.
     res.setHeader('content-type', 'text/html');
@@ -58,6 +69,7 @@ const PAGES: Record<string, (res: http.ServerResponse) => void> = {
 
 beforeAll(async () => {
   site = http.createServer((req, res) => {
+    reached.set(req.url ?? '', req.headers.host);
     const page = PAGES[(req.url ?? '').split('?')[0]];
     if (page) page(res);
     else {
@@ -66,7 +78,8 @@ beforeAll(async () => {
     }
   });
   await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
-  siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+  sitePort = (site.address() as AddressInfo).port;
+  siteUrl = `http://127.0.0.1:${sitePort}`;
 });
 
 afterAll(async () => {
@@ -181,6 +194,67 @@ describe('with private addresses allowed', () => {
       success: false,
       error: 'No se pudo acceder al enlace',
     });
+  });
+});
+
+describe('connecting by name', () => {
+  // Stands in for DNS: every name resolves to the given addresses.
+  const resolvesTo =
+    (...addresses: string[]): HostLookup =>
+    (_name, _options, callback) =>
+      callback(
+        null,
+        addresses.map((address) => ({ address, family: net.isIP(address) })),
+      );
+
+  test.each([
+    ['localhost through the system resolver', 'localhost', undefined],
+    ['a name resolving to loopback', 'tienda.example', resolvesTo('127.0.0.1')],
+    ['a name resolving to IPv4-mapped loopback', 'tienda.example', resolvesTo('::ffff:127.0.0.1')],
+    [
+      'a name resolving to a public address and loopback',
+      'tienda.example',
+      resolvesTo('8.8.8.8', '127.0.0.1'),
+    ],
+  ])('never connects for %s while private addresses are refused', async (label, host, lookup) => {
+    const path = `/card?probe=${encodeURIComponent(label)}`;
+    await expect(
+      fetchLinkPreview(`http://${host}:${sitePort}${path}`, { allowPrivate: false, lookup }),
+    ).rejects.toThrow('No se permiten enlaces a direcciones privadas o locales');
+    expect(reached.has(path)).toBe(false);
+  });
+
+  test('connects to the resolved loopback address when private addresses are allowed', async () => {
+    const path = '/card?probe=allowed';
+    const card = await fetchLinkPreview(`http://tienda.example:${sitePort}${path}`, {
+      allowPrivate: true,
+      lookup: resolvesTo('127.0.0.1'),
+    });
+    expect(card).toMatchObject({ title: 'Cafetería Sol · Menú', domain: 'tienda.example' });
+    // The page is asked for by its name, not by the address it resolved to.
+    expect(reached.get(path)).toBe(`tienda.example:${sitePort}`);
+  });
+
+  test('reports a name that does not resolve', async () => {
+    const unknown: HostLookup = (name, _options, callback) =>
+      callback(
+        Object.assign(new Error(`getaddrinfo ENOTFOUND ${name}`), { code: 'ENOTFOUND' }),
+        [],
+      );
+    await expect(
+      fetchLinkPreview(`http://nadie.example:${sitePort}/card`, {
+        allowPrivate: true,
+        lookup: unknown,
+      }),
+    ).rejects.toThrow('No se encontró el servidor del enlace');
+  });
+
+  test('gives up on a page that stops sending and drops its connection', async () => {
+    await expect(
+      fetchLinkPreview(`${siteUrl}/stall`, { allowPrivate: true, timeoutMs: 300 }),
+    ).rejects.toThrow('La página tardó demasiado en responder');
+    // Left open, this would hang until the site is shut down.
+    await stallClosed;
   });
 });
 
