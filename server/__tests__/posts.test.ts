@@ -112,7 +112,7 @@ describe('creating posts', () => {
   });
 
   test.each([
-    ['nothing but blanks', { text: '   ' }, []],
+    ['a post with nothing in it', {}, []],
     ['a reply to a post that does not exist', { text: 'hola', replyToId: '999999' }, []],
     ['a quote with a non-numeric id', { text: 'hola', quoteId: 'uno' }, []],
     ['a poll with one option', { type: 'poll', pollData: '{"options":["Sí"],"duration":24}' }, []],
@@ -128,6 +128,15 @@ describe('creating posts', () => {
     const answer = await createPost(fields, files);
     expect(answer.status).toBe(400);
     expect(record(answer.body).error).toEqual(expect.any(String));
+  });
+
+  test.each([
+    ['blanks alone', '   '],
+    ['surrounding blanks', '  hola a todos  '],
+  ])('keeps a text of %s as written', async (_case, text) => {
+    const answer = await createPost({ text }, []);
+    expect(answer.status).toBe(201);
+    expect(record(record(answer.body).post).text).toBe(text);
   });
 
   test('more than four files are refused', async () => {

@@ -111,7 +111,8 @@ function parseLinkMeta(value: string): LinkCard {
   const card: LinkCard = {};
   for (const key of ['title', 'description', 'domain'] as const) {
     const field = data[key];
-    if (typeof field === 'string' && field.trim() !== '') card[key] = field.trim().slice(0, 500);
+    // An empty title still makes a card: the app shows a card whenever "title" is present.
+    if (typeof field === 'string') card[key] = field.trim().slice(0, 500);
   }
   for (const key of ['image', 'url'] as const) {
     const field = data[key];
@@ -283,7 +284,8 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     fs.mkdirSync(uploadDir, { recursive: true });
     const { fields, uploads } = await readForm(request, uploadDir);
     try {
-      const text = (fields.get('text') ?? '').trim();
+      // Stored as written: surrounding blanks are the author's, and blanks alone are a text.
+      const text = fields.get('text') ?? '';
       if (text.length > MAX_TEXT)
         throw badRequest(`El texto no puede superar ${MAX_TEXT} caracteres`);
       const type = fields.get('type');
@@ -366,7 +368,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
         error: 'Solo puedes editar un post durante los primeros 5 minutos',
       });
     }
-    const changed = setText.run(text.trim(), new Date().toISOString(), row.id).changes;
+    const changed = setText.run(text, new Date().toISOString(), row.id).changes;
     if (changed === 0) return reply.send({ success: false, error: 'Este post ya fue editado' });
     return { success: true, post: viewFor(ctx, request).postById(row.id) };
   });
