@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import axios, { type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { provider } from '../state/provider';
 
 import { config } from '../config';
@@ -30,9 +30,21 @@ export function createApiClient(options: ApiClientOptions): AxiosInstance {
   // authentication interceptor so that it sees (and masks) the bearer header.
   attachRequestLogging(client);
   client.interceptors.request.use(auth.onRequest);
+  client.interceptors.request.use(withMultipartType);
   client.interceptors.response.use(undefined, auth.onError);
   attachResponseLogging(client);
   return client;
+}
+
+/**
+ * A form body travels as multipart; left with the JSON default, axios would turn the form
+ * into JSON and drop its files. The platform adds the boundary.
+ */
+function withMultipartType(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  if (typeof FormData !== 'undefined' && request.data instanceof FormData) {
+    request.headers.setContentType('multipart/form-data');
+  }
+  return request;
 }
 
 export const apiClientProvider = provider<AxiosInstance>((get) => {

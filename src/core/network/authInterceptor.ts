@@ -90,9 +90,15 @@ export class AuthInterceptor {
 
   private async forceLogout(): Promise<void> {
     const { storage } = this.options;
-    await storage.delete(StorageKeys.authToken);
-    await storage.delete(StorageKeys.refreshToken);
-    await storage.delete(StorageKeys.authUser);
-    this.options.onForcedLogout();
+    try {
+      await storage.delete(StorageKeys.authToken);
+      await storage.delete(StorageKeys.refreshToken);
+      await storage.delete(StorageKeys.authUser);
+    } catch {
+      // A store that fails must not keep a dead session on screen; the caller still gets
+      // the 401, and the session owner deletes the entries again.
+    } finally {
+      this.options.onForcedLogout();
+    }
   }
 }

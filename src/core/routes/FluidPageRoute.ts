@@ -39,6 +39,8 @@ export function fluidCardInterpolator({
 
 /** Screen options that make a stack route a fluid page route. */
 export const FluidPageRoute: StackNavigationOptions = {
+  // The stack animates nothing on the web unless asked to.
+  animation: 'default',
   cardStyleInterpolator: fluidCardInterpolator,
   transitionSpec: { open: linear200, close: linear200 },
   gestureDirection: 'horizontal',

@@ -17,6 +17,9 @@ import { createPostRoute, replyComposerRoute } from './slideUpRoute';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
+// Signing in or out swaps the home at once, without a page transition.
+const gateSwitch = { animation: 'none', animationTypeForReplace: 'pop' } as const;
+
 /**
  * The authentication gate and every page above the main screen. `checkingSession` is true
  * only during the session check at start; a sign-in attempt keeps the login screen.
@@ -29,7 +32,7 @@ export function RootNavigator({ checkingSession }: { checkingSession: boolean })
     <Stack.Navigator screenOptions={{ headerShown: false, cardStyle: { flex: 1 } }}>
       {user ? (
         <>
-          <Stack.Screen name="Main" component={MainScreen} />
+          <Stack.Screen name="Main" component={MainScreen} options={gateSwitch} />
           <Stack.Screen name="PostDetail" component={PostDetailRoute} options={FluidPageRoute} />
           <Stack.Screen name="Compose" component={ComposeRoute} options={createPostRoute} />
           <Stack.Screen name="ReplyCompose" component={ComposeRoute} options={replyComposerRoute} />
@@ -49,9 +52,9 @@ export function RootNavigator({ checkingSession }: { checkingSession: boolean })
           <Stack.Screen name="Search" component={SearchRoute} />
         </>
       ) : checkingSession && auth.status === 'loading' ? (
-        <Stack.Screen name="Progress" component={ProgressScreen} />
+        <Stack.Screen name="Progress" component={ProgressScreen} options={gateSwitch} />
       ) : (
-        <Stack.Screen name="Login" component={LoginScreen} />
+        <Stack.Screen name="Login" component={LoginScreen} options={gateSwitch} />
       )}
     </Stack.Navigator>
   );

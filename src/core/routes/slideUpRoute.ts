@@ -22,6 +22,8 @@ function slideUpInterpolator({
 function slideUp(durationMs: number, easing: EasingFunction): StackNavigationOptions {
   const timing: TransitionSpec = { animation: 'timing', config: { duration: durationMs, easing } };
   return {
+    // The stack animates nothing on the web unless asked to.
+    animation: 'default',
     cardStyleInterpolator: slideUpInterpolator,
     transitionSpec: { open: timing, close: timing },
     gestureDirection: 'vertical',

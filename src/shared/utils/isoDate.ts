@@ -1,8 +1,8 @@
 // The service's date-times: "2024-05-01", "2024-05-01T10:20:30", "2024-05-01 10:20:30.123Z",
-// "2024-05-01T10:20:30+02:00". Date.parse is not used because engines disagree on which of
+// "2024-05-01T10:20:30+02:00" (also "+0200", "+02" and a lower-case "z"). Date.parse is not used because engines disagree on which of
 // these forms are local and which are UTC.
 const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(?:(Z)|([+-])(\d{2}):?(\d{2}))?)?$/;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?)?$/i;
 
 function daysInMonth(year: number, month: number): number {
   if (month === 2) {
@@ -46,7 +46,7 @@ export function parseIsoDate(text: string): Date | null {
   let offsetMinutes = 0;
   if (sign !== undefined) {
     const offsetHours = Number(offH);
-    const offsetMins = Number(offM);
+    const offsetMins = offM === undefined ? 0 : Number(offM);
     if (offsetHours > 23 || offsetMins > 59) return null;
     offsetMinutes = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMins);
   }

@@ -1,5 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from './theme';
 
@@ -11,8 +12,9 @@ interface AppBarProps {
 
 /** A page's top bar: an optional back arrow and the title. */
 export function AppBar({ title, onBack }: AppBarProps) {
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, { paddingTop: insets.top, height: BAR_HEIGHT + insets.top }]}>
       {onBack ? (
         <Pressable
           accessibilityRole="button"
@@ -30,9 +32,10 @@ export function AppBar({ title, onBack }: AppBarProps) {
   );
 }
 
+const BAR_HEIGHT = 56;
+
 const styles = StyleSheet.create({
   bar: {
-    height: 56,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 8,

@@ -125,6 +125,29 @@ describe('ending the session', () => {
     expectSignedOut(storage, onForcedLogout);
   });
 
+  test('after a failed renewal the flag is clear: a later 401 is renewed again', async () => {
+    const { client, storage, onForcedLogout } = await signedInClient();
+    await storage.write(StorageKeys.refreshToken, 'renovacion-que-no-existe');
+    await sleep(1200);
+    expect(await statusOf(client.get('/feed'))).toBe(401);
+    expect(onForcedLogout).toHaveBeenCalledTimes(1);
+
+    const again = await service.login();
+    await storage.write(StorageKeys.authToken, again.token);
+    await storage.write(StorageKeys.refreshToken, again.refreshToken);
+    await sleep(1200);
+    expect(await statusOf(client.get('/feed'))).toBe(200);
+  });
+
+  test('a store that fails while ending the session still signs out, with the 401', async () => {
+    const { client, storage, onForcedLogout } = await signedInClient();
+    await storage.delete(StorageKeys.refreshToken);
+    jest.spyOn(storage, 'delete').mockRejectedValue(new Error('almacén roto'));
+    await sleep(1200);
+    expect(await statusOf(client.get('/feed'))).toBe(401);
+    expect(onForcedLogout).toHaveBeenCalledTimes(1);
+  });
+
   test('errors other than 401 pass through untouched', async () => {
     const { client, storage, onForcedLogout } = await signedInClient();
     await service.setFaults([{ path: '/api/v1/feed', status: 500, times: 1 }]);
@@ -138,13 +161,14 @@ describe('renewal answers the service may give', () => {
   // A stand-in service whose renewal answer the test chooses.
   let server: Server;
   let baseUrl: string;
-  let renewalAnswer: Record<string, unknown>;
+  let renewalAnswer: Record<string, unknown> | 'cortar';
 
   beforeAll(async () => {
     server = createServer((req, res) => {
       res.setHeader('Content-Type', 'application/json');
       if (req.url === '/api/v1/auth/refresh') {
-        res.end(JSON.stringify(renewalAnswer));
+        if (renewalAnswer === 'cortar') req.socket.destroy();
+        else res.end(JSON.stringify(renewalAnswer));
       } else if (req.headers.authorization === 'Bearer nuevo') {
         res.end(JSON.stringify({ ok: true }));
       } else {
@@ -157,7 +181,7 @@ describe('renewal answers the service may give', () => {
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-  async function clientWith(answer: Record<string, unknown>) {
+  async function clientWith(answer: Record<string, unknown> | 'cortar') {
     renewalAnswer = answer;
     const storage = new MemorySecureStorage();
     await storage.write(StorageKeys.authToken, 'viejo');
@@ -172,6 +196,12 @@ describe('renewal answers the service may give', () => {
     expect((await client.get('/cosa')).data).toEqual({ ok: true });
     expect(await storage.read(StorageKeys.authToken)).toBe('nuevo');
     expect(await storage.read(StorageKeys.refreshToken)).toBe('renovacion-vieja');
+  });
+
+  test('a renewal whose connection is cut signs out', async () => {
+    const { client, storage, onForcedLogout } = await clientWith('cortar');
+    expect(await statusOf(client.get('/cosa'))).toBe(401);
+    expectSignedOut(storage, onForcedLogout);
   });
 
   test('a 200 answer without "token" counts as a failed renewal', async () => {
@@ -214,5 +244,19 @@ describe('the request log', () => {
     } finally {
       restore();
     }
+  });
+});
+
+describe('form bodies', () => {
+  test('travel as multipart through the configured client, files included', async () => {
+    const { client } = await signedInClient();
+    const form = new FormData();
+    form.append('text', 'con foto');
+    form.append('files', new Blob([Buffer.from('GIF89a')], { type: 'image/gif' }), 'a.gif');
+    const answer = await client.post('/posts', form);
+    expect(answer.status).toBe(201);
+    const post = (answer.data as { post: { text: string; media: { src: string }[] } }).post;
+    expect(post.text).toBe('con foto');
+    expect(post.media).toHaveLength(1);
   });
 });

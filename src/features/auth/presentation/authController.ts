@@ -17,7 +17,8 @@ export class AuthController extends StateController<AuthState> {
     events?: SessionEvents,
   ) {
     super(asyncValue.data<User | null>(null));
-    this.stopListening = events?.onForcedLogout(() => void this.logout()) ?? (() => {});
+    this.stopListening =
+      events?.onForcedLogout(() => void this.logout().catch(() => undefined)) ?? (() => {});
   }
 
   /** The signed-in user, or null while signed out, loading or failed. */
@@ -44,8 +45,12 @@ export class AuthController extends StateController<AuthState> {
   }
 
   async logout(): Promise<void> {
-    await this.repository.logout();
-    this.setState(asyncValue.data<User | null>(null));
+    try {
+      await this.repository.logout();
+    } finally {
+      // Signed out even when the store fails to delete: the user must not stay inside.
+      this.setState(asyncValue.data<User | null>(null));
+    }
   }
 
   override dispose(): void {

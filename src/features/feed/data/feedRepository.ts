@@ -25,11 +25,9 @@ export interface CreatePostParams {
 }
 
 // The client's 15 s time-out covers the whole exchange in axios, so it would cut a slow
-// upload of a video half way; uploads wait for the service instead.
-const MULTIPART: AxiosRequestConfig = {
-  headers: { 'Content-Type': 'multipart/form-data' },
-  timeout: 0,
-};
+// upload of a video half way; uploads wait for the service instead. (The client itself
+// sends form bodies as multipart.)
+const UPLOAD: AxiosRequestConfig = { timeout: 0 };
 
 function given<T>(value: T | null | undefined): value is T {
   return value !== undefined && value !== null;
@@ -97,7 +95,7 @@ export class FeedRepository {
       const file = params.imageFile ?? params.videoFile;
       if (given(file)) appendFile(form, 'files', file);
 
-      const answer = await this.client.post<unknown>('/posts', form, MULTIPART);
+      const answer = await this.client.post<unknown>('/posts', form, UPLOAD);
       return answer.status === 200 || answer.status === 201;
     } catch (error) {
       throw new AppException(`Error al publicar: ${errorText(error)}`, { cause: error });
@@ -112,7 +110,7 @@ export class FeedRepository {
       form.append('replyToId', String(postId));
       form.append('type', files.length > 0 ? 'image' : 'text');
       for (const file of files) appendFile(form, 'files', file);
-      await this.client.post<unknown>('/posts', form, MULTIPART);
+      await this.client.post<unknown>('/posts', form, UPLOAD);
       return true;
     } catch (error) {
       debugLog(`Error enviando la respuesta: ${errorText(error)}`);

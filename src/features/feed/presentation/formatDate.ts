@@ -1,7 +1,14 @@
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 
+// The date library's Spanish data writes the day period as "AM"/"PM"; Spanish writes
+// "a. m." and "p. m.".
+function dayPeriod(time: Date): string {
+  return time.getHours() < 12 ? 'a. m.' : 'p. m.';
+}
+
 /** The full creation date of the focused post, e.g. "3:05 p. m. · 7 mar 2024". */
 export function formatDate(time: Date): string {
-  return format(time, 'h:mm a · d MMM y', { locale: es });
+  const clock = format(time, 'h:mm', { locale: es });
+  return `${clock} ${dayPeriod(time)} · ${format(time, 'd MMM y', { locale: es })}`;
 }

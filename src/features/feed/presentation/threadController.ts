@@ -110,7 +110,8 @@ export class ThreadController extends StateController<ThreadState> {
         new ThreadState({
           post: now.post,
           ancestors: now.ancestors,
-          replies: now.replies.filter((reply) => reply !== placeholder),
+          // By id: a like may have replaced the placeholder with a copy.
+          replies: now.replies.filter((reply) => !(reply.isPending && reply.id === placeholder.id)),
         }),
       );
       return { ok: false, message: REPLY_FAILED, text };

@@ -26,5 +26,5 @@ export function NavbarIcon({ icon, selected, label, onPress }: NavbarIconProps) 
 }
 
 const styles = StyleSheet.create({
-  square: { width: 56, height: 48, alignItems: 'center', justifyContent: 'center' },
+  square: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

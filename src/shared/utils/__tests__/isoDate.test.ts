@@ -8,6 +8,8 @@ describe('parseIsoDate', () => {
     ['Z with fraction', '2024-05-01 10:20:30.123Z', new Date('2024-05-01T10:20:30.123Z')],
     ['offset with colon', '2024-05-01T10:20:30+02:00', new Date('2024-05-01T08:20:30Z')],
     ['offset without colon', '2024-05-01T10:20:30-0530', new Date('2024-05-01T15:50:30Z')],
+    ['offset of whole hours', '2024-05-01 10:20:30.123+02', new Date('2024-05-01T08:20:30.123Z')],
+    ['lower-case z', '2024-05-01T10:20:30z', new Date('2024-05-01T10:20:30Z')],
     ['offset crossing the year', '2024-12-31T23:30:00-01:00', new Date('2025-01-01T00:30:00Z')],
     [
       'fraction beyond milliseconds',
