@@ -150,7 +150,8 @@ describe('the home feed', () => {
     await cardOf(page, 'María López').getByText(text, { exact: true }).click();
 
     await page.getByRole('heading', { name: 'Hilo' }).waitFor();
-    await page.getByText(text, { exact: true }).filter({ visible: true }).waitFor();
+    // The feed stays in the page under the thread: the thread's copy comes last.
+    await page.getByText(text, { exact: true }).filter({ visible: true }).last().waitFor();
     // Mario's answer belongs to this thread only.
     await cardOf(page, 'Mario Ruiz').getByText('¡Qué colores, @maria! 😍').waitFor();
     expect(await page.getByRole('heading', { name: 'Halvio Social' }).isVisible()).toBe(false);
