@@ -1,0 +1,67 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+
+import { createAppContainer } from '../../../../core/state/container';
+import { overrideProvider } from '../../../../core/state/provider';
+import { User } from '../../../../shared/models/User';
+import type { AuthRepository } from '../../../auth/data/authRepository';
+import { AuthController, authControllerProvider } from '../../../auth/presentation/authController';
+import type { FeedRepository } from '../../../feed/data/feedRepository';
+import { FeedController, feedControllerProvider } from '../../../feed/presentation/feedController';
+import { MainScreen } from '../MainScreen';
+import { navBarIndexProvider } from '../navBarIndexProvider';
+
+const mockNavigation = { navigate: jest.fn(), push: jest.fn() };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+}));
+
+async function renderMain(user: User) {
+  const auth = new AuthController({
+    getUserSession: async () => user,
+  } as unknown as AuthRepository);
+  await auth.checkAuthStatus();
+  const getFeed = jest.fn(async () => []);
+  const container = createAppContainer();
+  overrideProvider(container, authControllerProvider, auth);
+  overrideProvider(
+    container,
+    feedControllerProvider,
+    new FeedController({ getFeed } as unknown as FeedRepository),
+  );
+  render(
+    <Provider store={container}>
+      <MainScreen />
+    </Provider>,
+  );
+  return { container, getFeed };
+}
+
+const demo = new User({ id: 1, username: 'demo', firstName: 'Demo' });
+
+describe('MainScreen', () => {
+  test('builds every tab page at once: the feed is asked for while another tab is shown', async () => {
+    const { container, getFeed } = await renderMain(demo);
+    expect(getFeed).toHaveBeenCalledWith(1);
+    fireEvent.press(screen.getByRole('tab', { name: 'Perfil' }));
+    expect(container.get(navBarIndexProvider)).toBe(4);
+    expect(screen.getByText('@demo')).toBeTruthy();
+    // The feed page is still there, only hidden.
+    expect(screen.UNSAFE_getByProps({ testID: 'feed-list' })).toBeTruthy();
+  });
+
+  test('the create button opens the composer and leaves the selected tab alone', async () => {
+    const { container } = await renderMain(demo);
+    fireEvent.press(screen.getByRole('tab', { name: 'Notificaciones' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Crear publicación' }));
+    expect(mockNavigation.navigate).toHaveBeenCalledWith('Compose', {});
+    expect(container.get(navBarIndexProvider)).toBe(3);
+  });
+
+  test('a user without an avatar gets the person icon in the bar', async () => {
+    await renderMain(new User({ id: 2, username: 'sinfoto' }));
+    const profileTab = screen.getByRole('tab', { name: 'Perfil' });
+    expect(profileTab.findByProps({ testID: 'icon-person' })).toBeTruthy();
+  });
+});
