@@ -12,6 +12,7 @@ jest.mock('@expo/vector-icons', () => {
 });
 
 // Screens read the safe-area insets; the library's own mock gives fixed ones.
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
