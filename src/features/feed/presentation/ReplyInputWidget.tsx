@@ -13,7 +13,6 @@ import {
   type StyleProp,
   StyleSheet,
   TextInput,
-  type TextStyle,
   View,
   type ViewStyle,
 } from 'react-native';
@@ -27,6 +26,7 @@ import type { Post } from '../../../shared/models/Post';
 import type { User } from '../../../shared/models/User';
 import { Avatar } from '../../../shared/widgets/Avatar';
 import { messengerProvider } from '../../../shared/widgets/messenger';
+import { noFocusRing } from '../../../shared/widgets/noFocusRing';
 import { colors } from '../../../shared/widgets/theme';
 import { authControllerProvider } from '../../auth/presentation/authController';
 import { composeControllerProvider } from '../../post/presentation/composeController';
@@ -41,11 +41,6 @@ const LINE_HEIGHT = 20;
 const INPUT_PADDING = 10;
 const MIN_INPUT_HEIGHT = LINE_HEIGHT + 2 * INPUT_PADDING;
 const MAX_INPUT_HEIGHT = 6 * LINE_HEIGHT + 2 * INPUT_PADDING;
-
-// The field has no border of its own: the rounded area around it is the frame. Browsers
-// would add their focus ring, which the style types do not know how to switch off.
-const noFocusRing =
-  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const easeInOut = Easing.inOut(Easing.ease);
 const easeOutCubic = Easing.out(Easing.cubic);

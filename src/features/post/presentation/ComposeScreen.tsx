@@ -28,6 +28,7 @@ import { linkServiceProvider } from '../../../shared/services/linkService';
 import type { JsonObject } from '../../../shared/utils/jsonReaders';
 import { Avatar } from '../../../shared/widgets/Avatar';
 import { messengerProvider } from '../../../shared/widgets/messenger';
+import { noFocusRing } from '../../../shared/widgets/noFocusRing';
 import { colors } from '../../../shared/widgets/theme';
 import { authControllerProvider } from '../../auth/presentation/authController';
 import { feedRepositoryProvider } from '../../feed/data/feedRepository';
@@ -365,7 +366,7 @@ export function ComposeScreen({
               selection={forcedSelection}
               multiline
               autoFocus={!isEditing}
-              style={styles.input}
+              style={[styles.input, noFocusRing]}
             />
             <MentionSuggestions users={suggestions} onSelect={chooseMention} />
             {isLoadingPreview ? <PreviewProgressBar /> : null}
@@ -451,8 +452,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 0,
     textAlignVertical: 'top',
     borderWidth: 0,
-    // The browser's focus ring would draw the border this field is meant not to have.
-    outlineWidth: 0,
   },
   progressTrack: {
     height: 2,
