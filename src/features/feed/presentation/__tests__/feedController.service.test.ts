@@ -188,6 +188,46 @@ describe('likes', () => {
   });
 });
 
+describe('likes and pages together', () => {
+  test('a like made while a page loads survives the page being appended', async () => {
+    const controller = await loaded();
+    const { entry, index } = await entryWhere(controller, await standalone());
+    await session.service.setFaults([{ path: FEED, delayMs: 400, times: 1 }]);
+    const paging = controller.loadNextPage();
+    await controller.toggleLike(entry.id, entry.id);
+    await paging;
+    expect(controller.state.posts).toHaveLength(20);
+    expect(controller.state.posts[index]).toMatchObject({ hasLiked: !entry.hasLiked });
+    await controller.toggleLike(entry.id, entry.id);
+  });
+
+  test('a failed like is taken back without losing a page that arrived meanwhile', async () => {
+    const controller = await loaded();
+    const { entry, index } = await entryWhere(controller, await standalone());
+    await session.service.setFaults([
+      { path: `/api/v1/posts/${entry.id}/like`, status: 500, delayMs: 400, times: 1 },
+    ]);
+    const liking = controller.toggleLike(entry.id, entry.id);
+    await controller.loadNextPage();
+    await liking;
+    expect(controller.state.posts).toHaveLength(20);
+    expect(controller.state.posts[index]).toBe(entry);
+  });
+
+  test('a failed like after a refresh leaves the new list alone', async () => {
+    const controller = await loaded();
+    const { entry } = await entryWhere(controller, await standalone());
+    await session.service.setFaults([
+      { path: `/api/v1/posts/${entry.id}/like`, status: 500, delayMs: 400, times: 1 },
+    ]);
+    const liking = controller.toggleLike(entry.id, entry.id);
+    await controller.refresh();
+    const fresh = controller.state.posts;
+    await liking;
+    expect(controller.state.posts).toBe(fresh);
+  });
+});
+
 describe('reposts', () => {
   test.each<[string, boolean, boolean, boolean, number]>([
     ['a repost the service confirms stays', false, false, true, 1],
