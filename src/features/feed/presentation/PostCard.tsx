@@ -17,9 +17,6 @@ import { hasEntry } from '../../../shared/utils/metadataEntries';
 import { Avatar } from '../../../shared/widgets/Avatar';
 import { LinkCard } from '../../../shared/widgets/LinkCard';
 import { ExpandableTranslatableText } from '../../../shared/widgets/ExpandableTranslatableText';
-import { PollWidget } from '../../../shared/widgets/PollWidget';
-import { PostMediaCarousel } from '../../../shared/widgets/PostMediaCarousel';
-import { SensitiveContentWrapper } from '../../../shared/widgets/SensitiveContentWrapper';
 import { SourcesButton } from '../../../shared/widgets/SourcesButton';
 import { colors } from '../../../shared/widgets/theme';
 import { VerificationBadge } from '../../../shared/widgets/VerificationBadge';
@@ -27,6 +24,8 @@ import { type AuthState, authControllerProvider } from '../../auth/presentation/
 import { feedControllerProvider } from './feedController';
 import { formatTimestamp } from './formatTimestamp';
 import { PostOptionsHelper } from './PostOptionsHelper';
+import { PostAttachments } from './PostAttachments';
+import { RepostLine } from './RepostLine';
 import { RepostOptionsSheet } from './RepostOptionsSheet';
 
 type StackNavigation = StackNavigationProp<RootStackParamList>;
@@ -35,7 +34,6 @@ const AVATAR_SIZE = 40;
 const COLUMN_GAP = 12;
 const TEXT_COLUMN_LEFT = AVATAR_SIZE + COLUMN_GAP;
 const TEXT_TRIM_LENGTH = 280;
-const SHARE_FALLBACK_TEXT = 'Mira este post en Halvio';
 
 interface PostCardProps {
   post: Post;
@@ -53,6 +51,11 @@ export function setPostCardRenderProbe(probe: ((postId: number) => void) | null)
 /** The web address of a post, as shared. */
 export function postWebLink(postId: number): string {
   return `https://${config.apiHostName}/post/${postId}`;
+}
+
+/** What the share sheet gets for a post: its link and its text (an empty text stays empty). */
+export function shareOf(post: Post): { link: string; text: string } {
+  return { link: postWebLink(post.id), text: post.text ?? 'Mira este post en Halvio' };
 }
 
 // A selector of one number, so a card ignores auth changes that keep the same user.
@@ -78,11 +81,7 @@ function PostCardView({ post, hideAvatar = false }: PostCardProps) {
 
   // Every action names the card's own post, except the like target and the quote box.
   const openThread = () => navigation.push('PostDetail', { postId: post.id });
-  const share = () =>
-    navigation.push('Share', {
-      link: postWebLink(post.id),
-      text: post.text ?? SHARE_FALLBACK_TEXT,
-    });
+  const share = () => navigation.push('Share', shareOf(post));
 
   return (
     <>
@@ -93,14 +92,12 @@ function PostCardView({ post, hideAvatar = false }: PostCardProps) {
         style={styles.card}
       >
         {reposter !== null ? (
-          <View
+          <RepostLine
+            reposter={reposter}
+            mine={mine}
+            iconSize={14}
             style={[styles.repostLine, { marginLeft: hideAvatar ? COLUMN_GAP : TEXT_COLUMN_LEFT }]}
-          >
-            <Ionicons name="repeat" size={14} color={colors.muted} />
-            <Text style={styles.repostText} numberOfLines={1}>
-              {mine ? 'Reposteaste' : `${reposter.firstName ?? reposter.username} reposteó`}
-            </Text>
-          </View>
+          />
         ) : null}
         <View style={styles.body}>
           {hideAvatar ? null : (
@@ -147,14 +144,7 @@ function PostCardView({ post, hideAvatar = false }: PostCardProps) {
                 onPress={(quoteId) => navigation.push('PostDetail', { postId: quoteId })}
               />
             ) : null}
-            {shown.media.length > 0 ? (
-              <View style={styles.media}>
-                <SensitiveContentWrapper isSensitive={metadata?.['sensitive'] === true}>
-                  <PostMediaCarousel post={shown} />
-                </SensitiveContentWrapper>
-              </View>
-            ) : null}
-            {shown.poll !== null ? <PollWidget poll={shown.poll} postId={shown.id} /> : null}
+            <PostAttachments post={shown} spacing={8} />
             <View style={styles.actions}>
               <ActionButton
                 icon="chatbubble-outline"
@@ -246,13 +236,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  repostLine: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    marginBottom: 4,
-  },
-  repostText: { color: colors.muted, fontSize: 13, fontWeight: '600' },
+  repostLine: { marginBottom: 4 },
   body: { flexDirection: 'row' },
   // A margin, not a row gap: the gap stays when the avatar is hidden.
   column: { flex: 1, minWidth: 0, marginLeft: COLUMN_GAP },
@@ -261,7 +245,6 @@ const styles = StyleSheet.create({
   handle: { color: colors.muted, fontSize: 14, flexShrink: 1 },
   time: { color: colors.muted, fontSize: 14 },
   spacer: { flex: 1 },
-  media: { marginTop: 8, borderRadius: 12, overflow: 'hidden' },
   quote: {
     marginTop: 8,
     borderWidth: 1,

@@ -15,16 +15,15 @@ import { hasEntry } from '../../../shared/utils/metadataEntries';
 import { Avatar } from '../../../shared/widgets/Avatar';
 import { LinkCard } from '../../../shared/widgets/LinkCard';
 import { ExpandableTranslatableText } from '../../../shared/widgets/ExpandableTranslatableText';
-import { PollWidget } from '../../../shared/widgets/PollWidget';
-import { PostMediaCarousel } from '../../../shared/widgets/PostMediaCarousel';
-import { SensitiveContentWrapper } from '../../../shared/widgets/SensitiveContentWrapper';
 import { SourcesButton } from '../../../shared/widgets/SourcesButton';
 import { colors } from '../../../shared/widgets/theme';
 import { toggleProps } from '../../../shared/widgets/toggleProps';
 import { VerificationBadge } from '../../../shared/widgets/VerificationBadge';
 import { authControllerProvider } from '../../auth/presentation/authController';
 import { formatDate } from './formatDate';
-import { postWebLink } from './PostCard';
+import { PostAttachments } from './PostAttachments';
+import { shareOf } from './PostCard';
+import { RepostLine } from './RepostLine';
 import { PostOptionsHelper } from './PostOptionsHelper';
 import { RepostOptionsSheet } from './RepostOptionsSheet';
 import { StatItem } from './StatItem';
@@ -32,7 +31,6 @@ import { threadControllerProvider } from './threadController';
 
 const AVATAR_SIZE = 48;
 const TEXT_TRIM_LENGTH = 240;
-const SHARE_FALLBACK_TEXT = 'Mira este post en Halvio';
 const LIKED_RED = '#E53935';
 
 type IconName = keyof typeof Ionicons.glyphMap;
@@ -65,21 +63,12 @@ export function PostMainDetail({ post, onReply }: PostMainDetailProps) {
   const liked = shown.hasLiked || post.hasLiked;
   const reposted = shown.hasReposted || mine;
 
-  const share = () =>
-    navigation.push('Share', {
-      link: postWebLink(post.id),
-      text: post.text ?? SHARE_FALLBACK_TEXT,
-    });
+  const share = () => navigation.push('Share', shareOf(post));
 
   return (
     <View style={styles.container}>
       {reposter !== null ? (
-        <View style={styles.repostLine}>
-          <Ionicons name="repeat" size={16} color={colors.muted} />
-          <Text style={styles.repostText} numberOfLines={1}>
-            {mine ? 'Reposteaste' : `${reposter.firstName ?? reposter.username} reposteó`}
-          </Text>
-        </View>
+        <RepostLine reposter={reposter} mine={mine} iconSize={16} style={styles.repostLine} />
       ) : null}
 
       <View style={styles.authorRow}>
@@ -122,14 +111,7 @@ export function PostMainDetail({ post, onReply }: PostMainDetailProps) {
           onPress={(quoteId) => navigation.push('PostDetail', { postId: quoteId })}
         />
       ) : null}
-      {shown.media.length > 0 ? (
-        <View style={styles.media}>
-          <SensitiveContentWrapper isSensitive={metadata?.['sensitive'] === true}>
-            <PostMediaCarousel post={shown} />
-          </SensitiveContentWrapper>
-        </View>
-      ) : null}
-      {shown.poll !== null ? <PollWidget poll={shown.poll} postId={shown.id} /> : null}
+      <PostAttachments post={shown} spacing={12} />
 
       <Text style={styles.date}>{formatDate(shown.createdAt)}</Text>
       <View testID="divider" style={styles.divider} />
@@ -230,8 +212,7 @@ function QuoteBox({ quote, onPress }: { quote: Post; onPress: (quoteId: number) 
 
 const styles = StyleSheet.create({
   container: { paddingHorizontal: 16, paddingTop: 12, backgroundColor: colors.surface },
-  repostLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8 },
-  repostText: { color: colors.muted, fontSize: 13, fontWeight: '600' },
+  repostLine: { marginBottom: 8 },
   authorRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   authorText: { flex: 1, minWidth: 0 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
@@ -251,7 +232,6 @@ const styles = StyleSheet.create({
   quoteName: { fontWeight: '700', fontSize: 14, color: colors.text, flexShrink: 1 },
   quoteText: { fontSize: 15, color: colors.text },
   quoteImage: { width: '100%', height: 200, borderRadius: 8 },
-  media: { marginTop: 12, borderRadius: 12, overflow: 'hidden' },
   date: { marginTop: 16, marginBottom: 12, color: colors.muted, fontSize: 14 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
   stats: { flexDirection: 'row', paddingVertical: 12, minHeight: 44, alignItems: 'center' },
