@@ -22,8 +22,19 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['jest.setup.app.js', 'test/stubs/*.js'],
+    files: ['jest.setup.app.js', 'jest.setup.app.after.js', 'test/stubs/*.js'],
     languageOptions: { globals: { jest: 'readonly' } },
+  },
+  {
+    files: ['test/*.js'],
+    languageOptions: {
+      globals: {
+        __dirname: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+      },
+    },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -11,6 +11,15 @@ const nodeModuleNameMapper = {
 };
 
 module.exports = {
+  // Seeded once per run; each suite's local service starts from a copy.
+  globalSetup: '<rootDir>/test/jestGlobalSetup.js',
+  globalTeardown: '<rootDir>/test/jestGlobalTeardown.js',
+  // The one time-out for every test and hook. Generous on purpose: on a cold cache and a busy
+  // machine, compiling a screen's imports, starting a service or a browser can take many
+  // seconds. No test asserts a time; a real hang still fails.
+  testTimeout: 60_000,
+  // Leaves cores for the local services and the browsers the tests start.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'app',
@@ -18,6 +27,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.service\\.test\\.ts$'],
       setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.app.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.app.after.js'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|jotai|jotai-family)',
       ],

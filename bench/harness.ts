@@ -53,10 +53,10 @@ export function formatTable(rows: readonly Row[]): string {
   ].join('\n');
 }
 
-/** Prints a heading and the rows that `body` returns. */
-export function runSection(name: string, body: () => Row[]): void {
+/** Prints a heading and the rows that `body` returns (or resolves to). */
+export async function runSection(name: string, body: () => Row[] | Promise<Row[]>): Promise<void> {
   console.log(`\n## ${name}\n`);
-  console.log(formatTable(body()));
+  console.log(formatTable(await body()));
 }
 
 /** A figure rounded for display. */

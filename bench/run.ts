@@ -4,6 +4,7 @@ import { isJsonObject } from '../src/shared/utils/jsonReaders';
 import { cardRenderRows } from './cardRenders';
 import { feedPageJson } from './feedPage';
 import { figure, measure, runSection } from './harness';
+import { serviceStartRows } from './serviceStart';
 
 function decodePage(json: string): Post[] {
   const body: unknown = JSON.parse(json);
@@ -13,20 +14,31 @@ function decodePage(json: string): Post[] {
 
 const postsPerPage = decodePage(feedPageJson).length;
 
-runSection(`Feed page decoding (${postsPerPage} posts, ${feedPageJson.length} chars)`, () => {
-  const options = { warmup: 500, iterations: 2000 };
-  const parseOnly = measure(() => JSON.parse(feedPageJson), options);
-  const decode = measure(() => decodePage(feedPageJson), options);
-  const row = (label: string, m: typeof parseOnly) => ({
-    case: label,
-    'pages/s': figure(m.rate),
-    'posts/s': figure(m.rate * postsPerPage),
-    'µs/page': figure(1_000_000 / m.rate, 1),
-    'time vs JSON.parse': figure(parseOnly.rate / m.rate, 2),
-  });
-  return [row('JSON.parse', parseOnly), row('JSON.parse + Post.fromJson', decode)];
-});
+async function main(): Promise<void> {
+  await runSection(
+    `Feed page decoding (${postsPerPage} posts, ${feedPageJson.length} chars)`,
+    () => {
+      const options = { warmup: 500, iterations: 2000 };
+      const parseOnly = measure(() => JSON.parse(feedPageJson), options);
+      const decode = measure(() => decodePage(feedPageJson), options);
+      const row = (label: string, m: typeof parseOnly) => ({
+        case: label,
+        'pages/s': figure(m.rate),
+        'posts/s': figure(m.rate * postsPerPage),
+        'µs/page': figure(1_000_000 / m.rate, 1),
+        'time vs JSON.parse': figure(parseOnly.rate / m.rate, 2),
+      });
+      return [row('JSON.parse', parseOnly), row('JSON.parse + Post.fromJson', decode)];
+    },
+  );
 
-// "card renders" counts the post cards rendered again by one change; "goal" is the most that
-// should be.
-runSection('Post card renders per feed change (200-post feed)', cardRenderRows);
+  // "card renders" counts the post cards rendered again by one change; "goal" is the most that
+  // should be.
+  await runSection('Post card renders per feed change (200-post feed)', cardRenderRows);
+  await runSection('Local service start for one test suite', serviceStartRows);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -6,8 +6,6 @@ import { seedPostId } from '../server/seed';
 import { startJourney, signInAsDemo, type Journey } from './browser';
 import { cardOf, pngBytes, topCard } from './feedCards';
 
-jest.setTimeout(60_000);
-
 let journey: Journey;
 let linkedSite: http.Server | undefined;
 afterEach(async () => {

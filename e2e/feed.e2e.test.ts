@@ -3,8 +3,6 @@ import type { Response } from 'playwright-core';
 import { startJourney, signInAsDemo, type Journey } from './browser';
 import { cardOf, eventually, toggleState } from './feedCards';
 
-jest.setTimeout(60_000);
-
 let journey: Journey;
 afterEach(() => journey?.close());
 
@@ -63,7 +61,7 @@ describe('the home feed', () => {
     expect(before.selected).toBe(false);
 
     // A slow answer, so what shows before it can only be the app's own doing.
-    await service.setFaults([{ method: 'POST', path: '/api/v1/posts/*/like', delayMs: 1500 }]);
+    await service.setFaults([{ method: 'POST', path: '/api/v1/posts/*/like', delayMs: 4000 }]);
     let answered = false;
     const stored = page.waitForResponse(isLikeOf).then((response) => {
       answered = true;
@@ -94,7 +92,7 @@ describe('the home feed', () => {
     const before = await toggleState(card, 'Me gusta');
 
     await service.setFaults([
-      { method: 'POST', path: '/api/v1/posts/*/like', status: 500, delayMs: 1500 },
+      { method: 'POST', path: '/api/v1/posts/*/like', status: 500, delayMs: 4000 },
     ]);
     let answered = false;
     const refused = page.waitForResponse(isLikeOf).then((response) => {

@@ -1,7 +1,5 @@
 import { startJourney, signIn, signInAsDemo, type Journey } from './browser';
 
-jest.setTimeout(60_000);
-
 let journey: Journey;
 afterEach(() => journey?.close());
 
@@ -37,10 +35,10 @@ describe('signing in', () => {
   });
 
   test('after the access token expires the app renews it silently and keeps working', async () => {
-    journey = await startJourney({ accessTokenTtl: 2 });
-    const { page } = journey;
+    journey = await startJourney();
+    const { page, service } = journey;
     await signInAsDemo(journey);
-    await page.waitForTimeout(2500);
+    await service.expireAccessTokens();
 
     const renewals: number[] = [];
     page.on('response', (response) => {

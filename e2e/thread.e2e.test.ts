@@ -3,8 +3,6 @@ import type { Page, Response } from 'playwright-core';
 import { startJourney, signInAsDemo, type Journey } from './browser';
 import { cardOf } from './feedCards';
 
-jest.setTimeout(60_000);
-
 let journey: Journey;
 afterEach(() => journey?.close());
 
@@ -36,7 +34,7 @@ describe('a thread', () => {
     const reply = 'Esos naranjas parecen pintados a mano';
     const myReply = cardOf(page, ME).getByText(reply, { exact: true });
     // A slow answer: what shows before it is the app's own doing.
-    await service.setFaults([{ method: 'POST', path: '/api/v1/posts', delayMs: 1500 }]);
+    await service.setFaults([{ method: 'POST', path: '/api/v1/posts', delayMs: 4000 }]);
     let answered = false;
     const stored = page.waitForResponse(isPostCreation).then((response) => {
       answered = true;

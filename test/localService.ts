@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startServer } from '../server/app';
 import type { Fault } from '../server/faults';
+import { buildSeedTemplate, copySeedTemplate, isSeedTemplate } from '../server/seedTemplate';
 
 export type { Fault } from '../server/faults';
 
@@ -13,8 +14,12 @@ export interface LocalService {
   /** url + '/media' */
   cdnBaseUrl: string;
   demo: { email: string; password: string };
+  /** Seconds an access token lives. */
+  accessTokenTtl: number;
   setFaults(faults: Fault[]): Promise<void>;
   clearFaults(): Promise<void>;
+  /** Every access token issued so far stops working; renewal tokens stay valid. */
+  expireAccessTokens(): Promise<void>;
   login(
     email?: string,
     password?: string,
@@ -22,7 +27,23 @@ export interface LocalService {
   close(): Promise<void>;
 }
 
-const DEMO = { email: 'demo@halvio.app', password: 'halvio-demo' };
+export const DEMO = { email: 'demo@halvio.app', password: 'halvio-demo' };
+
+let ownTemplate: Promise<string> | undefined;
+
+// Outside Jest (benchmarks, a script) the process seeds its own template on first use.
+function seedTemplateDir(): Promise<string> {
+  // Set by the Jest global setup: a data folder seeded once for the whole run.
+  const shared = process.env.HALVIO_SEED_TEMPLATE;
+  if (shared !== undefined && isSeedTemplate(shared)) return Promise.resolve(shared);
+  ownTemplate ??= (async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvio-seed-'));
+    process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+    await buildSeedTemplate(dir, { demoEmail: DEMO.email, demoPassword: DEMO.password });
+    return dir;
+  })();
+  return ownTemplate;
+}
 
 async function expectOk(response: Response, what: string): Promise<unknown> {
   const body: unknown = await response.json().catch(() => undefined);
@@ -31,15 +52,17 @@ async function expectOk(response: Response, what: string): Promise<unknown> {
 }
 
 /**
- * Starts the service in this process on a free loopback port, with a fresh data folder
- * (removed on close) and the fault routes on.
+ * Starts the service in this process on a free loopback port, with a fresh copy of the seeded
+ * data (removed on close) and the fault routes on.
  */
 export async function startLocalService(
   options: { accessTokenTtl?: number; allowPrivateMetadata?: boolean; webDir?: string } = {},
 ): Promise<LocalService> {
+  const template = await seedTemplateDir();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvio-service-'));
   let server;
   try {
+    copySeedTemplate(template, dataDir);
     server = await startServer({
       port: 0,
       host: '127.0.0.1',
@@ -64,6 +87,7 @@ export async function startLocalService(
     apiBaseUrl: `${url}/api/v1`,
     cdnBaseUrl: `${url}/media`,
     demo: { ...DEMO },
+    accessTokenTtl: running.config.accessTokenTtl,
     async setFaults(faults) {
       const response = await fetch(`${url}/__test/faults`, {
         method: 'POST',
@@ -74,6 +98,12 @@ export async function startLocalService(
     },
     async clearFaults() {
       await expectOk(await fetch(`${url}/__test/faults`, { method: 'DELETE' }), 'clearFaults');
+    },
+    async expireAccessTokens() {
+      await expectOk(
+        await fetch(`${url}/__test/expire-tokens`, { method: 'POST' }),
+        'expireAccessTokens',
+      );
     },
     async login(email = DEMO.email, password = DEMO.password) {
       const response = await fetch(`${url}/api/v1/auth/login`, {

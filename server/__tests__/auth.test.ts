@@ -92,29 +92,23 @@ describe('tokens', () => {
   });
 });
 
-describe('short-lived access tokens', () => {
-  let shortLived: LocalService;
-
-  beforeAll(async () => {
-    shortLived = await startLocalService({ accessTokenTtl: 1 });
-  });
-
-  afterAll(async () => {
-    await shortLived.close();
-  });
+describe('access token lifetime', () => {
+  afterEach(() => jest.restoreAllMocks());
 
   test('an expired access token is refused and a refresh brings access back', async () => {
-    const session = await shortLived.login();
-    const api = apiAs(shortLived, session.token);
+    const session = await service.login();
+    const api = apiAs(service, session.token);
     expect((await api('GET', '/feed')).status).toBe(200);
-    await new Promise((resolve) => setTimeout(resolve, 1300));
+    // The service's clock moves past the lifetime instead of the test waiting it out.
+    const later = Date.now() + (service.accessTokenTtl + 1) * 1000;
+    jest.spyOn(Date, 'now').mockReturnValue(later);
     expect((await api('GET', '/feed')).status).toBe(401);
 
-    const renewed = await call(shortLived.apiBaseUrl, 'POST', '/auth/refresh', {
+    const renewed = await call(service.apiBaseUrl, 'POST', '/auth/refresh', {
       json: { refresh_token: session.refreshToken },
     });
-    expect(
-      (await apiAs(shortLived, String(record(renewed.body).token))('GET', '/feed')).status,
-    ).toBe(200);
+    expect((await apiAs(service, String(record(renewed.body).token))('GET', '/feed')).status).toBe(
+      200,
+    );
   });
 });

@@ -16,6 +16,14 @@ export function faultRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { success: true };
   });
 
+  const expireAccessTokens = ctx.db.prepare('UPDATE access_tokens SET expires_at = 0');
+
+  // Ends every access token at once, so a test of renewal need not wait for a lifetime to pass.
+  app.post('/__test/expire-tokens', async () => {
+    const { changes } = expireAccessTokens.run();
+    return { success: true, expired: changes };
+  });
+
   const agePost = ctx.db.prepare<[number, number], { created_at: string }>(
     `UPDATE posts SET created_at = strftime('%Y-%m-%dT%H:%M:%fZ', created_at, '-' || ? || ' minutes')
      WHERE id = ? RETURNING created_at`,

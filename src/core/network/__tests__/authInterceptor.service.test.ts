@@ -11,15 +11,13 @@ import { StorageKeys } from '../secureStorage';
 let service: LocalService;
 
 beforeAll(async () => {
-  service = await startLocalService({ accessTokenTtl: 1 });
+  service = await startLocalService();
 });
 afterAll(() => service.close());
 afterEach(async () => {
   jest.restoreAllMocks();
   await service.clearFaults();
 });
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function signedInClient(baseUrl = service.apiBaseUrl) {
   const storage = new MemorySecureStorage();
@@ -55,7 +53,7 @@ function expectSignedOut(storage: MemorySecureStorage, onForcedLogout: jest.Mock
 describe('renewal of an expired access token', () => {
   test('renews once, repeats the request and stores the rotated tokens', async () => {
     const { client, storage, session, onForcedLogout } = await signedInClient();
-    await sleep(1200);
+    await service.expireAccessTokens();
     const renewals = countRenewals();
     const answer = await client.get('/feed', { params: { page: 1, limit: 10 } });
     expect(answer.status).toBe(200);
@@ -67,9 +65,9 @@ describe('renewal of an expired access token', () => {
 
   test('two requests failing together: the first is renewed and repeated, the second gets its 401', async () => {
     const { client, onForcedLogout } = await signedInClient();
-    await sleep(1200);
-    // A slow renewal keeps the second 401 inside it.
-    await service.setFaults([{ path: '/api/v1/auth/refresh', delayMs: 400 }]);
+    await service.expireAccessTokens();
+    // A slow renewal keeps the second 401 inside it, however slow the machine.
+    await service.setFaults([{ path: '/api/v1/auth/refresh', delayMs: 3000 }]);
     const [first, second] = await Promise.all([
       statusOf(client.get('/feed')),
       statusOf(client.get('/users/demo')),
@@ -83,7 +81,7 @@ describe('ending the session', () => {
   test('a refused renewal signs out and hands the caller the 401', async () => {
     const { client, storage, onForcedLogout } = await signedInClient();
     await storage.write(StorageKeys.refreshToken, 'renovacion-que-no-existe');
-    await sleep(1200);
+    await service.expireAccessTokens();
     expect(await statusOf(client.get('/feed'))).toBe(401);
     expectSignedOut(storage, onForcedLogout);
   });
@@ -91,7 +89,7 @@ describe('ending the session', () => {
   test('without a renewal token the first 401 signs out at once, with no renewal', async () => {
     const { client, storage, onForcedLogout } = await signedInClient();
     await storage.delete(StorageKeys.refreshToken);
-    await sleep(1200);
+    await service.expireAccessTokens();
     const renewals = countRenewals();
     expect(await statusOf(client.get('/feed'))).toBe(401);
     expect(renewals).not.toHaveBeenCalled();
@@ -128,14 +126,14 @@ describe('ending the session', () => {
   test('after a failed renewal the flag is clear: a later 401 is renewed again', async () => {
     const { client, storage, onForcedLogout } = await signedInClient();
     await storage.write(StorageKeys.refreshToken, 'renovacion-que-no-existe');
-    await sleep(1200);
+    await service.expireAccessTokens();
     expect(await statusOf(client.get('/feed'))).toBe(401);
     expect(onForcedLogout).toHaveBeenCalledTimes(1);
 
     const again = await service.login();
     await storage.write(StorageKeys.authToken, again.token);
     await storage.write(StorageKeys.refreshToken, again.refreshToken);
-    await sleep(1200);
+    await service.expireAccessTokens();
     expect(await statusOf(client.get('/feed'))).toBe(200);
   });
 
@@ -143,7 +141,7 @@ describe('ending the session', () => {
     const { client, storage, onForcedLogout } = await signedInClient();
     await storage.delete(StorageKeys.refreshToken);
     jest.spyOn(storage, 'delete').mockRejectedValue(new Error('almacén roto'));
-    await sleep(1200);
+    await service.expireAccessTokens();
     expect(await statusOf(client.get('/feed'))).toBe(401);
     expect(onForcedLogout).toHaveBeenCalledTimes(1);
   });

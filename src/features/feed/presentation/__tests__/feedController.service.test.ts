@@ -94,7 +94,7 @@ describe('paging', () => {
     // The older request answers first, while the refresh is still waiting for its own.
     await session.service.setFaults([
       { path: FEED, delayMs: 300, times: 1 },
-      { path: FEED, delayMs: 900, times: 1 },
+      { path: FEED, delayMs: 3000, times: 1 },
     ]);
     const stale = controller.loadNextPage();
     const refreshed = controller.refresh();
