@@ -1,3 +1,5 @@
+import type { Response } from 'playwright-core';
+
 import { startJourney, signIn, signInAsDemo, type Journey } from './browser';
 
 let journey: Journey;
@@ -37,7 +39,12 @@ describe('signing in', () => {
   test('after the access token expires the app renews it silently and keeps working', async () => {
     journey = await startJourney();
     const { page, service } = journey;
+    const isFeed = (r: Response) => r.url().includes('/feed') && r.status() === 200;
+    // Tokens end only once the first feed has come: a renewal still under way at the reload
+    // would spend the renewal token without the page storing the new one.
+    const firstFeed = page.waitForResponse(isFeed);
     await signInAsDemo(journey);
+    await firstFeed;
     await service.expireAccessTokens();
 
     const renewals: number[] = [];
@@ -45,7 +52,7 @@ describe('signing in', () => {
       if (response.url().endsWith('/auth/refresh')) renewals.push(response.status());
     });
     // The feed asks the service at once; its 401 is renewed and repeated.
-    const feedServed = page.waitForResponse((r) => r.url().includes('/feed') && r.status() === 200);
+    const feedServed = page.waitForResponse(isFeed);
     await page.reload();
     await feedServed;
     await page.getByRole('tab', { name: 'Inicio' }).waitFor();
