@@ -1,8 +1,15 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type ConnectionError,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
 import { TokenStore, hashPassword, verifyPassword } from './auth';
 import { defaultConfig, type ServerConfig } from './config';
 import type { AppContext } from './context';
@@ -18,8 +25,9 @@ import { MAX_FILES, postRoutes } from './routes/posts';
 import { searchRoutes } from './routes/search';
 import { userRoutes } from './routes/users';
 import { sendAppShell, webBuildAvailable, webRoutes } from './routes/web';
-import { seedDatabase, writeSeedMedia } from './seed';
+import { SEED_ACCOUNT_IDS, seedDatabase, writeSeedMedia } from './seed';
 import { Readers } from './serializers';
+import { MALFORMED_TEXT, isWellFormedJson } from './text';
 
 export type { ServerConfig } from './config';
 
@@ -49,8 +57,35 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'Se esperaba multipart/form-data',
 };
 
+/**
+ * Requests that never reach a route (a broken request line, headers too large, a body that
+ * took too long) get the same JSON error shape as everything else.
+ */
+function answerClientError(error: ConnectionError, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'La solicitud tardó demasiado en llegar']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Las cabeceras de la solicitud son demasiado grandes']
+        : [400, 'Solicitud no válida'];
+  const body = JSON.stringify({ success: false, error: message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Connection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy(error);
+}
+
+// By shape, not instanceof: errors raised inside Node itself ("aborted" on a request) belong
+// to another realm when the service runs inside Jest's sandbox.
 function isFastifyError(error: unknown): error is FastifyError {
-  return error instanceof Error;
+  return typeof error === 'object' && error !== null && 'message' in error;
 }
 
 /** Keeps the demo account's e-mail and password in step with the settings. */
@@ -69,7 +104,25 @@ async function syncDemoAccount(db: Db, config: ServerConfig): Promise<void> {
   );
 }
 
+/**
+ * Gives the other seeded accounts the seed password when they do not have it yet (a changed
+ * setting, or data seeded when they shared the demo password): one hash for all of them.
+ */
+async function syncSeedAccounts(db: Db, config: ServerConfig): Promise<void> {
+  const ids = SEED_ACCOUNT_IDS.join(', ');
+  const hashes = db
+    .prepare<[], { password_hash: string }>(`SELECT password_hash FROM users WHERE id IN (${ids})`)
+    .all()
+    .map((row) => row.password_hash);
+  if (hashes.length === 0) return;
+  const shared = hashes.every((hash) => hash === hashes[0]);
+  if (shared && (await verifyPassword(config.seedPassword, hashes[0]))) return;
+  const hash = await hashPassword(config.seedPassword);
+  db.prepare(`UPDATE users SET password_hash = ? WHERE id IN (${ids})`).run(hash);
+}
+
 async function buildApp(db: Db, config: ServerConfig): Promise<FastifyInstance> {
+  const requestTimeoutMs = config.requestTimeout * 1000;
   const app = Fastify({
     logger: config.logRequests
       ? {
@@ -79,6 +132,15 @@ async function buildApp(db: Db, config: ServerConfig): Promise<FastifyInstance> 
         }
       : false,
     bodyLimit: JSON_BODY_LIMIT,
+    // A body trickled in byte by byte would otherwise hold its connection for ever.
+    requestTimeout: requestTimeoutMs,
+    http: {
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: Math.min(60_000, requestTimeoutMs),
+      // Node looks for expired requests every 30 s by default, too rarely for a short limit.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, requestTimeoutMs / 10)),
+    },
+    clientErrorHandler: answerClientError,
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       reply
         .code(400)
@@ -100,11 +162,14 @@ async function buildApp(db: Db, config: ServerConfig): Promise<FastifyInstance> 
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(text));
+      parsed = JSON.parse(text);
     } catch {
-      done(new HttpError(400, 'El cuerpo no es JSON válido'), undefined);
+      return done(new HttpError(400, 'El cuerpo no es JSON válido'), undefined);
     }
+    if (!isWellFormedJson(parsed)) return done(new HttpError(400, MALFORMED_TEXT), undefined);
+    done(null, parsed);
   });
 
   app.setErrorHandler((error, request, reply) => {
@@ -141,6 +206,8 @@ async function buildApp(db: Db, config: ServerConfig): Promise<FastifyInstance> 
     origin: config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    // So that a web build on another origin can read how long a refused login must wait.
+    exposedHeaders: ['Retry-After'],
   });
   if (config.testFaults) installFaultHook(app, ctx.faults);
   await app.register(fastifyMultipart, {
@@ -192,6 +259,7 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
       writeSeedMedia(config.dataDir);
     }
     await syncDemoAccount(db, config);
+    await syncSeedAccounts(db, config);
     app = await buildApp(db, config);
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {

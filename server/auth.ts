@@ -6,12 +6,41 @@ const SCRYPT_R = 8;
 const SCRYPT_P = 1;
 const KEY_LENGTH = 64;
 
+// Async scrypt runs on libuv's small thread pool, which file reads (the CDN, uploads) need
+// too: hashes wait their turn here so a burst of logins never takes every thread.
+const MAX_PARALLEL_HASHES = 1;
+let hashesRunning = 0;
+const waitingHashes: (() => void)[] = [];
+
+async function inHashingTurn<T>(task: () => Promise<T>): Promise<T> {
+  if (hashesRunning >= MAX_PARALLEL_HASHES) {
+    await new Promise<void>((resolve) => waitingHashes.push(resolve));
+  } else {
+    hashesRunning += 1;
+  }
+  try {
+    return await task();
+  } finally {
+    // The turn passes straight to the next waiter, so the count stays as it is.
+    const next = waitingHashes.shift();
+    if (next !== undefined) next();
+    else hashesRunning -= 1;
+  }
+}
+
 function scrypt(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    crypto.scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 256 * n * r }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return inHashingTurn(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        crypto.scrypt(
+          password,
+          salt,
+          KEY_LENGTH,
+          { N: n, r, p, maxmem: 256 * n * r },
+          (error, key) => (error ? reject(error) : resolve(key)),
+        );
+      }),
+  );
 }
 
 /** "scrypt$N$r$p$salt$key", salt and key in base64url. */

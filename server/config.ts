@@ -6,6 +6,8 @@ export interface ServerConfig {
   dataDir: string;
   demoEmail: string;
   demoPassword: string;
+  /** Password of every seeded account other than the demo one. */
+  seedPassword: string;
   /** Seconds an access token stays valid. */
   accessTokenTtl: number;
   /** Seconds a refresh token stays valid. */
@@ -23,6 +25,14 @@ export interface ServerConfig {
   logRequests: boolean;
   /** Largest accepted upload, per file. */
   maxUploadBytes: number;
+  /** Wrong passwords for one account within the window before logins are refused. */
+  loginAccountFailures: number;
+  /** Failed logins from one address within the window before logins are refused. */
+  loginAddressFailures: number;
+  /** Seconds a failed login is remembered. */
+  loginFailureWindow: number;
+  /** Seconds a client has to send a whole request, body included. */
+  requestTimeout: number;
 }
 
 const projectRoot = path.resolve(__dirname, '..');
@@ -34,6 +44,7 @@ export function defaultConfig(): ServerConfig {
     dataDir: path.join(projectRoot, 'server', 'data'),
     demoEmail: 'demo@halvio.app',
     demoPassword: 'halvio-demo',
+    seedPassword: 'halvio-usuarios',
     accessTokenTtl: 900,
     refreshTokenTtl: 30 * 24 * 60 * 60,
     webDir: path.join(projectRoot, 'dist'),
@@ -43,6 +54,11 @@ export function defaultConfig(): ServerConfig {
     corsOrigins: ['http://localhost:8081', 'http://localhost:19006'],
     logRequests: false,
     maxUploadBytes: 50 * 1024 * 1024,
+    loginAccountFailures: 5,
+    loginAddressFailures: 20,
+    loginFailureWindow: 15 * 60,
+    // Enough for the largest upload (50 MB) over a slow uplink of about 1.5 Mbit/s.
+    requestTimeout: 300,
   };
 }
 
@@ -89,6 +105,7 @@ export function readConfigFromEnv(
     demoEmail: text(env, 'HALVIO_DEMO_EMAIL') ?? defaults.demoEmail,
     // Not trimmed: a password may carry blanks on purpose.
     demoPassword: env.HALVIO_DEMO_PASSWORD || defaults.demoPassword,
+    seedPassword: env.HALVIO_SEED_PASSWORD || defaults.seedPassword,
     accessTokenTtl: positiveInt(env, 'HALVIO_ACCESS_TOKEN_TTL', defaults.accessTokenTtl),
     refreshTokenTtl: positiveInt(env, 'HALVIO_REFRESH_TOKEN_TTL', defaults.refreshTokenTtl),
     webDir: webDir !== undefined ? path.resolve(webDir) : defaults.webDir,
@@ -104,5 +121,21 @@ export function readConfigFromEnv(
         : defaults.corsOrigins,
     logRequests: flag(env, 'HALVIO_LOG'),
     maxUploadBytes: positiveInt(env, 'HALVIO_MAX_UPLOAD_MB', 50) * 1024 * 1024,
+    loginAccountFailures: positiveInt(
+      env,
+      'HALVIO_LOGIN_ACCOUNT_FAILURES',
+      defaults.loginAccountFailures,
+    ),
+    loginAddressFailures: positiveInt(
+      env,
+      'HALVIO_LOGIN_ADDRESS_FAILURES',
+      defaults.loginAddressFailures,
+    ),
+    loginFailureWindow: positiveInt(
+      env,
+      'HALVIO_LOGIN_FAILURE_WINDOW',
+      defaults.loginFailureWindow,
+    ),
+    requestTimeout: positiveInt(env, 'HALVIO_REQUEST_TIMEOUT', defaults.requestTimeout),
   };
 }

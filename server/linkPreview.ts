@@ -3,6 +3,7 @@ import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
 import { load } from 'cheerio/slim';
+import { clipText } from './text';
 
 // Link cards are fetched on the service, so a pasted URL must never reach the service's
 // own network: every hop is checked against loopback, private and other non-public ranges,
@@ -242,7 +243,7 @@ function httpUrl(value: string | undefined, base: URL): string | undefined {
   }
 }
 
-const clip = (text: string, length: number) => text.replace(/\s+/g, ' ').trim().slice(0, length);
+const clip = (text: string, length: number) => clipText(text.replace(/\s+/g, ' ').trim(), length);
 
 export function parseMetadata(html: string, pageUrl: URL): LinkPreview {
   const $ = load(html);

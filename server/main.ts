@@ -2,6 +2,10 @@ import { startServer } from './app';
 import { readConfigFromEnv } from './config';
 import { webBuildAvailable } from './routes/web';
 
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
 async function main(): Promise<void> {
   const config = readConfigFromEnv();
   const server = await startServer(config);
@@ -9,7 +13,13 @@ async function main(): Promise<void> {
     `Servicio Halvio en ${server.url} (API ${server.url}/api/v1, CDN ${server.url}/media)`,
   );
   console.log(`Datos en ${config.dataDir}${config.reset ? ' (reiniciados)' : ''}`);
-  console.log(`Demo: ${config.demoEmail} / ${config.demoPassword}`);
+  // Only a service no one else can reach shows a password; the others are in the settings.
+  console.log(
+    isLoopback(config.host)
+      ? `Demo: ${config.demoEmail} / ${config.demoPassword}`
+      : `Demo: ${config.demoEmail} (contraseña: HALVIO_DEMO_PASSWORD, ver server/README.md)`,
+  );
+  console.log('Otras cuentas de ejemplo: contraseña HALVIO_SEED_PASSWORD (ver server/README.md)');
   console.log(
     webBuildAvailable(config.webDir)
       ? `Web: se sirve ${config.webDir} en ${server.url}/`

@@ -606,7 +606,13 @@ export function writeSeedMedia(dataDir: string): void {
 export interface SeedSettings {
   demoEmail: string;
   demoPassword: string;
+  seedPassword: string;
 }
+
+/** Seeded accounts other than the demo one; they share the seed password. */
+export const SEED_ACCOUNT_IDS: readonly number[] = SEED_USERS.filter((user) => user.id !== 1).map(
+  (user) => user.id,
+);
 
 function emailFor(user: SeedUser, settings: SeedSettings): string {
   return user.id === 1 ? settings.demoEmail : `${user.username.toLowerCase()}@usuarios.halvio.app`;
@@ -628,7 +634,9 @@ export async function seedDatabase(
   now: Date = new Date(),
 ): Promise<void> {
   writeSeedMedia(dataDir);
-  const hashes = await Promise.all(SEED_USERS.map(() => hashPassword(settings.demoPassword)));
+  // One hash for all the other accounts: it is demo data, and each hash takes a while.
+  const demoHash = await hashPassword(settings.demoPassword);
+  const seedHash = await hashPassword(settings.seedPassword);
   const at = (minutesAgo: number) => new Date(now.getTime() - minutesAgo * 60_000).toISOString();
 
   db.transaction(() => {
@@ -638,12 +646,12 @@ export async function seedDatabase(
          website, city, country, created_at, verified, verification_type, organization_id)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    SEED_USERS.forEach((user, i) => {
+    SEED_USERS.forEach((user) => {
       insertUser.run(
         user.id,
         user.username,
         emailFor(user, settings),
-        hashes[i],
+        user.id === 1 ? demoHash : seedHash,
         user.firstName,
         user.avatarColor !== undefined ? `avatars/u${user.id}.png` : null,
         user.cover !== undefined ? `covers/u${user.id}.png` : null,

@@ -72,19 +72,25 @@ async function resolveFile(root: string, relative: string): Promise<string | und
   }
 }
 
-function parseRange(header: string, size: number): { start: number; end: number } | 'invalid' {
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (match === null || (match[1] === '' && match[2] === '')) return 'invalid';
-  let start: number;
-  let end: number;
+/**
+ * One byte range, read as HTTP says: a header that is not a single well-formed range is
+ * ignored (the whole file is sent), and a well-formed one outside the file is unsatisfiable.
+ */
+function parseRange(
+  header: string,
+  size: number,
+): { start: number; end: number } | 'ignore' | 'unsatisfiable' {
+  const match = /^bytes=(\d*)-(\d*)$/i.exec(header.trim());
+  if (match === null || (match[1] === '' && match[2] === '')) return 'ignore';
   if (match[1] === '') {
-    start = Math.max(0, size - Number(match[2]));
-    end = size - 1;
-  } else {
-    start = Number(match[1]);
-    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+    const suffix = Number(match[2]);
+    return suffix === 0 ? 'unsatisfiable' : { start: Math.max(0, size - suffix), end: size - 1 };
   }
-  return start <= end && start < size ? { start, end } : 'invalid';
+  const start = Number(match[1]);
+  const last = match[2] === '' ? Infinity : Number(match[2]);
+  if (last < start) return 'ignore';
+  if (start >= size) return 'unsatisfiable';
+  return { start, end: Math.min(last, size - 1) };
 }
 
 async function sendFile(
@@ -108,17 +114,23 @@ async function sendFile(
   const rangeHeader = request.headers.range;
   if (typeof rangeHeader === 'string' && stat.size > 0) {
     const range = parseRange(rangeHeader, stat.size);
-    if (range === 'invalid') {
-      return reply.code(416).header('content-range', `bytes */${stat.size}`).send({
-        success: false,
-        error: 'Rango no válido',
-      });
+    if (range === 'unsatisfiable') {
+      // An error answer: nothing for caches to keep.
+      reply.removeHeader('etag');
+      reply.removeHeader('cache-control');
+      return reply
+        .code(416)
+        .type('application/json; charset=utf-8')
+        .header('content-range', `bytes */${stat.size}`)
+        .send({ success: false, error: 'Rango no válido' });
     }
-    reply
-      .code(206)
-      .header('content-range', `bytes ${range.start}-${range.end}/${stat.size}`)
-      .header('content-length', range.end - range.start + 1);
-    return reply.send(fs.createReadStream(file, { start: range.start, end: range.end }));
+    if (range !== 'ignore') {
+      reply
+        .code(206)
+        .header('content-range', `bytes ${range.start}-${range.end}/${stat.size}`)
+        .header('content-length', range.end - range.start + 1);
+      return reply.send(fs.createReadStream(file, { start: range.start, end: range.end }));
+    }
   }
   reply.header('content-length', stat.size);
   return reply.send(stat.size === 0 ? '' : fs.createReadStream(file));

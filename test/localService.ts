@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer } from '../server/app';
+import { defaultConfig, type ServerConfig } from '../server/config';
 import type { Fault } from '../server/faults';
 import { buildSeedTemplate, copySeedTemplate, isSeedTemplate } from '../server/seedTemplate';
 
@@ -14,6 +15,8 @@ export interface LocalService {
   /** url + '/media' */
   cdnBaseUrl: string;
   demo: { email: string; password: string };
+  /** Password of the other seeded accounts (maria@usuarios.halvio.app, ...). */
+  seedPassword: string;
   /** Seconds an access token lives. */
   accessTokenTtl: number;
   setFaults(faults: Fault[]): Promise<void>;
@@ -28,6 +31,20 @@ export interface LocalService {
 }
 
 export const DEMO = { email: 'demo@halvio.app', password: 'halvio-demo' };
+/** Password of the seeded accounts other than the demo one. */
+export const SEED_PASSWORD = defaultConfig().seedPassword;
+
+/** Service settings a test may choose; everything else is the harness's. */
+export type ServiceSettings = Partial<
+  Pick<
+    ServerConfig,
+    | 'accessTokenTtl'
+    | 'requestTimeout'
+    | 'loginAccountFailures'
+    | 'loginAddressFailures'
+    | 'loginFailureWindow'
+  >
+>;
 
 let ownTemplate: Promise<string> | undefined;
 
@@ -39,7 +56,11 @@ function seedTemplateDir(): Promise<string> {
   ownTemplate ??= (async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvio-seed-'));
     process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
-    await buildSeedTemplate(dir, { demoEmail: DEMO.email, demoPassword: DEMO.password });
+    await buildSeedTemplate(dir, {
+      demoEmail: DEMO.email,
+      demoPassword: DEMO.password,
+      seedPassword: SEED_PASSWORD,
+    });
     return dir;
   })();
   return ownTemplate;
@@ -56,8 +77,9 @@ async function expectOk(response: Response, what: string): Promise<unknown> {
  * data (removed on close) and the fault routes on.
  */
 export async function startLocalService(
-  options: { accessTokenTtl?: number; allowPrivateMetadata?: boolean; webDir?: string } = {},
+  options: ServiceSettings & { allowPrivateMetadata?: boolean; webDir?: string } = {},
 ): Promise<LocalService> {
+  const { allowPrivateMetadata = false, webDir, ...settings } = options;
   const template = await seedTemplateDir();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvio-service-'));
   let server;
@@ -69,11 +91,12 @@ export async function startLocalService(
       dataDir,
       demoEmail: DEMO.email,
       demoPassword: DEMO.password,
+      seedPassword: SEED_PASSWORD,
       testFaults: true,
-      metadataAllowPrivate: options.allowPrivateMetadata ?? false,
+      metadataAllowPrivate: allowPrivateMetadata,
       // A folder that does not exist means no web build is served.
-      webDir: options.webDir ?? path.join(dataDir, 'no-web-build'),
-      ...(options.accessTokenTtl !== undefined ? { accessTokenTtl: options.accessTokenTtl } : {}),
+      webDir: webDir ?? path.join(dataDir, 'no-web-build'),
+      ...settings,
     });
   } catch (error) {
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -87,6 +110,7 @@ export async function startLocalService(
     apiBaseUrl: `${url}/api/v1`,
     cdnBaseUrl: `${url}/media`,
     demo: { ...DEMO },
+    seedPassword: SEED_PASSWORD,
     accessTokenTtl: running.config.accessTokenTtl,
     async setFaults(faults) {
       const response = await fetch(`${url}/__test/faults`, {

@@ -1,4 +1,9 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { startLocalService, type LocalService } from '../../test/localService';
+import { startServer, type RunningServer } from '../app';
+import { defaultConfig } from '../config';
 import { apiAs, call, record } from './support';
 
 let service: LocalService;
@@ -10,6 +15,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await service.close();
 });
+
+const MARIA = 'maria@usuarios.halvio.app';
 
 const login = (body: unknown) => call(service.apiBaseUrl, 'POST', '/auth/login', { json: body });
 
@@ -29,6 +36,7 @@ describe('login', () => {
     ['wrong password', { email: 'demo@halvio.app', password: 'nope' }],
     ['password with extra blanks', { email: 'demo@halvio.app', password: ' halvio-demo ' }],
     ['unknown e-mail', { email: 'nadie@halvio.app', password: 'halvio-demo' }],
+    ['another seeded account with the demo password', { email: MARIA, password: 'halvio-demo' }],
   ])('%s answers 200 with the service text', async (_case, body) => {
     const answer = await login(body);
     expect(answer.status).toBe(200);
@@ -46,6 +54,39 @@ describe('login', () => {
     const answer = await login(body);
     expect(answer.status).toBe(400);
     expect(record(answer.body)).toMatchObject({ success: false, error: expect.any(String) });
+  });
+});
+
+describe('seeded accounts', () => {
+  test('the accounts other than the demo one sign in with the seed password', async () => {
+    const answer = await login({ email: MARIA, password: defaultConfig().seedPassword });
+    expect(record(answer.body)).toMatchObject({ success: true, user: { username: 'maria' } });
+  });
+
+  test('a changed seed password replaces the old one on the next start', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvio-seed-password-'));
+    const settings = { port: 0, dataDir, webDir: path.join(dataDir, 'none') };
+    const signIn = async (server: RunningServer, password: string) =>
+      record(
+        (
+          await call(`${server.url}/api/v1`, 'POST', '/auth/login', {
+            json: { email: MARIA, password },
+          })
+        ).body,
+      ).success;
+    try {
+      const first = await startServer(settings);
+      await first.close();
+      const second = await startServer({ ...settings, seedPassword: 'otra-clave' });
+      try {
+        expect(await signIn(second, 'otra-clave')).toBe(true);
+        expect(await signIn(second, defaultConfig().seedPassword)).toBe(false);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -27,6 +27,11 @@ describe('settings from the environment', () => {
         HALVIO_TEST_FAULTS: '1',
         HALVIO_METADATA_ALLOW_PRIVATE: 'true',
         HALVIO_CORS_ORIGINS: 'http://a.example, http://b.example,',
+        HALVIO_SEED_PASSWORD: ' otra ',
+        HALVIO_LOGIN_ACCOUNT_FAILURES: '3',
+        HALVIO_LOGIN_ADDRESS_FAILURES: '40',
+        HALVIO_LOGIN_FAILURE_WINDOW: '60',
+        HALVIO_REQUEST_TIMEOUT: '30',
       },
       [],
     );
@@ -41,6 +46,11 @@ describe('settings from the environment', () => {
       testFaults: true,
       metadataAllowPrivate: true,
       corsOrigins: ['http://a.example', 'http://b.example'],
+      seedPassword: ' otra ',
+      loginAccountFailures: 3,
+      loginAddressFailures: 40,
+      loginFailureWindow: 60,
+      requestTimeout: 30,
     });
   });
 
@@ -56,6 +66,9 @@ describe('settings from the environment', () => {
     ['HALVIO_PORT', '70000'],
     ['HALVIO_ACCESS_TOKEN_TTL', '0'],
     ['HALVIO_REFRESH_TOKEN_TTL', '-5'],
+    ['HALVIO_LOGIN_ACCOUNT_FAILURES', '0'],
+    ['HALVIO_LOGIN_FAILURE_WINDOW', 'mucho'],
+    ['HALVIO_REQUEST_TIMEOUT', '0'],
   ])('%s=%s is refused at start', (name, value) => {
     expect(() => readConfigFromEnv({ [name]: value }, [])).toThrow(name);
   });

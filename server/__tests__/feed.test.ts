@@ -133,7 +133,7 @@ describe('likes and reposts', () => {
   test('marks belong to the viewer: another account does not see the demo like', async () => {
     const id = seedPostId('sensitive');
     await api('POST', `/posts/${id}/like`);
-    const maria = await service.login('maria@usuarios.halvio.app');
+    const maria = await service.login('maria@usuarios.halvio.app', service.seedPassword);
     const asMaria = record((await apiAs(service, maria.token)('GET', `/posts/${id}`)).body);
     expect(record(asMaria.post).liked).toBe(false);
   });

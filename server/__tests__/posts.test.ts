@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startLocalService, type LocalService } from '../../test/localService';
 import { startServer, type RunningServer } from '../app';
+import { MAX_THREAD_REPLIES } from '../routes/posts';
 import { seedPostId } from '../seed';
 import { apiAs, call, list, record } from './support';
 
@@ -158,6 +159,19 @@ describe('creating posts', () => {
   });
 });
 
+describe('thread answer', () => {
+  test(`holds the ${MAX_THREAD_REPLIES} newest replies, oldest first`, async () => {
+    const parent = await created({ text: 'Hilo largo' });
+    const replyIds: unknown[] = [];
+    for (let i = 0; i < MAX_THREAD_REPLIES + 3; i++) {
+      replyIds.push((await created({ text: `r${i}`, replyToId: String(parent.id) })).id);
+    }
+    const thread = record((await api('GET', `/posts/${String(parent.id)}`)).body);
+    expect(list(thread.replies).map((reply) => reply.id)).toEqual(replyIds.slice(3));
+    expect(record(thread.post).replysCount).toBe(MAX_THREAD_REPLIES + 3);
+  });
+});
+
 describe('upload size limit', () => {
   let small: RunningServer;
   let dataDir: string;
@@ -232,7 +246,7 @@ describe('editing', () => {
 
   test('another account may not edit the post', async () => {
     const post = await created({ text: 'Mío' });
-    const maria = await service.login('maria@usuarios.halvio.app');
+    const maria = await service.login('maria@usuarios.halvio.app', service.seedPassword);
     const answer = await edit(post.id, 'Ahora es mío', maria.token);
     expect(answer.status).toBe(403);
     expect(answer.body).toEqual({ success: false, error: 'No puedes editar este post' });

@@ -2,6 +2,7 @@ import type { LocalService } from '../../test/localService';
 
 export interface Answer {
   status: number;
+  headers: Headers;
   contentType: string;
   /** Parsed JSON, or undefined when the body is not JSON. */
   body: unknown;
@@ -43,6 +44,7 @@ export async function call(
   }
   return {
     status: response.status,
+    headers: response.headers,
     contentType: response.headers.get('content-type') ?? '',
     body: parsed,
     text,

@@ -1,15 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { decoyPasswordHash, verifyPassword } from '../auth';
 import type { AppContext } from '../context';
+import { LoginThrottle } from '../loginThrottle';
 import { HttpError, isRecord } from '../http';
 import { View, type UserRow } from '../serializers';
 
 const WRONG_CREDENTIALS = 'Correo o contraseña incorrectos';
+const TOO_MANY_ATTEMPTS = 'Demasiados intentos. Vuelve a intentarlo en unos minutos.';
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const byEmail = ctx.db.prepare<[string], UserRow & { password_hash: string }>(
     `SELECT * FROM users WHERE email = ? AND active = 1`,
   );
+  const throttle = new LoginThrottle(ctx.config);
 
   app.post('/auth/login', async (request, reply) => {
     const body = request.body;
@@ -23,6 +26,14 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     ) {
       return reply.code(400).send({ success: false, error: 'Indica el correo y la contraseña' });
     }
+    // Unknown e-mails are counted too: refusing only real accounts would reveal them.
+    const attempt = throttle.attempt(email, request.ip);
+    if (!attempt.allowed) {
+      return reply
+        .code(429)
+        .header('retry-after', String(attempt.retryAfterSeconds))
+        .send({ success: false, error: TOO_MANY_ATTEMPTS });
+    }
     if (email.length > 320 || password.length > 1024) {
       return reply.send({ success: false, error: WRONG_CREDENTIALS });
     }
@@ -34,6 +45,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     // Status 200 on purpose: the app shows this text from the body.
     if (row === undefined || !matches)
       return reply.send({ success: false, error: WRONG_CREDENTIALS });
+    attempt.succeeded();
     ctx.tokens.removeExpired();
     const pair = ctx.tokens.issue(row.id);
     const user = new View(ctx.readers, row.id, '').userFromRow(row);

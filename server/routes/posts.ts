@@ -7,11 +7,14 @@ import { viewFor, type AppContext } from '../context';
 import { mediaDir } from '../db';
 import { HttpError, badRequest, bodyObject, isRecord, parseId, queryInt } from '../http';
 import type { PostRow } from '../serializers';
+import { MALFORMED_TEXT, clipText, isWellFormedJson } from '../text';
 
 export const MAX_FILES = 4;
 const MAX_TEXT = 2000;
 const EDIT_WINDOW_MS = 5 * 60 * 1000;
 const MAX_THREAD_DEPTH = 100;
+/** Replies in a thread answer: the newest ones, so a reply just sent is always among them. */
+export const MAX_THREAD_REPLIES = 100;
 
 // Uploads are stored under a random name with an extension from this list only, so the CDN
 // never serves a type it was not meant to (no HTML, no SVG).
@@ -62,11 +65,14 @@ interface LinkCard {
 }
 
 function parseJsonField(value: string, field: string): unknown {
+  let parsed: unknown;
   try {
-    return JSON.parse(value);
+    parsed = JSON.parse(value);
   } catch {
     throw badRequest(`${field} no es JSON válido`);
   }
+  if (!isWellFormedJson(parsed)) throw badRequest(MALFORMED_TEXT);
+  return parsed;
 }
 
 function isHttpUrl(value: string): boolean {
@@ -112,7 +118,7 @@ function parseLinkMeta(value: string): LinkCard {
   for (const key of ['title', 'description', 'domain'] as const) {
     const field = data[key];
     // An empty title still makes a card: the app shows a card whenever "title" is present.
-    if (typeof field === 'string') card[key] = field.trim().slice(0, 500);
+    if (typeof field === 'string') card[key] = clipText(field.trim(), 500);
   }
   for (const key of ['image', 'url'] as const) {
     const field = data[key];
@@ -161,14 +167,33 @@ async function readForm(
       } else if (TEXT_FIELDS.has(part.fieldname)) {
         if (typeof part.value !== 'string')
           throw badRequest(`El campo ${part.fieldname} no es texto`);
+        if (!part.value.isWellFormed()) throw badRequest(MALFORMED_TEXT);
         fields.set(part.fieldname, part.value);
       }
     }
     return { fields, uploads };
   } catch (error) {
     removeUploads(uploads);
-    throw error;
+    throw isBrokenForm(error) ? badRequest('El formulario está incompleto o no es válido') : error;
   }
+}
+
+/**
+ * The form parser's own complaints (no boundary, a body cut short, garbage) are plain errors
+ * with neither a status nor a system call, and a client that hangs up mid-form is no fault of
+ * ours either; disk errors while saving a file have a system call and stay server errors, as
+ * do our own mistakes (TypeError and the like).
+ */
+function isBrokenForm(error: unknown): boolean {
+  // By shape first: Node's own "aborted" error may come from another realm (Jest's sandbox).
+  if (typeof error === 'object' && error !== null && 'code' in error && error.code === 'ECONNRESET')
+    return true;
+  return (
+    error instanceof Error &&
+    Object.getPrototypeOf(error) === Error.prototype &&
+    !('statusCode' in error) &&
+    !('syscall' in error)
+  );
 }
 
 function removeUploads(uploads: Upload[]): void {
@@ -182,8 +207,11 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     `SELECT * FROM posts WHERE reply_to_id IS NULL
      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   );
-  const repliesOf = db.prepare<[number], PostRow>(
-    'SELECT * FROM posts WHERE reply_to_id = ? ORDER BY created_at ASC, id ASC',
+  // Oldest first, as the thread shows them.
+  const repliesOf = db.prepare<[number, number], PostRow>(
+    `SELECT * FROM (
+       SELECT * FROM posts WHERE reply_to_id = ? ORDER BY created_at DESC, id DESC LIMIT ?
+     ) ORDER BY created_at ASC, id ASC`,
   );
   const insertPost = db.prepare<
     [number, string, number | null, number | null, string | null, string]
@@ -238,7 +266,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
       success: true,
       post: view.post(row),
       ancestors: ancestors.map((ancestor) => view.post(ancestor, 'snake')),
-      replies: repliesOf.all(row.id).map((reply) => view.post(reply, 'snake')),
+      replies: repliesOf.all(row.id, MAX_THREAD_REPLIES).map((reply) => view.post(reply, 'snake')),
     };
   });
 

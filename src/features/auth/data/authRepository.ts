@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import { isAxiosError, type AxiosInstance } from 'axios';
 import { provider } from '../../../core/state/provider';
 
 import { AppException } from '../../../core/errors';
@@ -26,6 +26,12 @@ export function userToMap(user: User): Record<string, unknown> {
   };
 }
 
+function serviceMessage(body: unknown): string | undefined {
+  if (body === null || typeof body !== 'object' || !('error' in body)) return undefined;
+  const { error } = body;
+  return typeof error === 'string' && error.trim() !== '' ? error : undefined;
+}
+
 export class AuthRepository {
   constructor(
     private readonly client: AxiosInstance,
@@ -33,7 +39,13 @@ export class AuthRepository {
   ) {}
 
   async login(email: string, password: string): Promise<User> {
-    const answer = await this.client.post<unknown>('/auth/login', { email, password });
+    const answer = await this.client
+      .post<unknown>('/auth/login', { email, password })
+      .catch((error: unknown) => {
+        // A refusal with its own text (too many attempts, say) is shown as the service wrote it.
+        const message = isAxiosError(error) ? serviceMessage(error.response?.data) : undefined;
+        throw message !== undefined ? new AppException(message, { cause: error }) : error;
+      });
     const response = AuthResponse.fromJson(answer.data);
     if (response.success && response.token && response.user) {
       await this.saveUserSession(

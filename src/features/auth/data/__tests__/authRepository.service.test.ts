@@ -61,6 +61,21 @@ describe('signing in', () => {
     expect(storage.entries.size).toBe(0);
   });
 
+  test('a login the service refuses for too many attempts shows its own text', async () => {
+    const strict = await startLocalService({ loginAccountFailures: 1 });
+    try {
+      const { controller } = setup(strict.apiBaseUrl);
+      await controller.login(strict.demo.email, 'no-es-esta');
+      await controller.login(strict.demo.email, strict.demo.password);
+      const error = controller.state.status === 'error' ? controller.state.error : null;
+      expect(String(error)).toBe(
+        'Exception: Demasiados intentos. Vuelve a intentarlo en unos minutos.',
+      );
+    } finally {
+      await strict.close();
+    }
+  });
+
   test('a forced logout from the network layer signs the user out', async () => {
     const { controller, events } = setup();
     await controller.login(service.demo.email, service.demo.password);
