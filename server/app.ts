@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, {
@@ -210,6 +211,9 @@ async function buildApp(db: Db, config: ServerConfig): Promise<FastifyInstance> 
     exposedHeaders: ['Retry-After'],
   });
   if (config.testFaults) installFaultHook(app, ctx.faults);
+  // The web build's script is megabytes of text; JSON pages shrink well too. Media types are
+  // not compressible and pass as they are, ranges included.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(fastifyMultipart, {
     limits: {
       fileSize: config.maxUploadBytes,

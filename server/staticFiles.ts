@@ -39,8 +39,8 @@ export interface StaticOptions {
   /** URL prefix ending in "/", e.g. "/media/". */
   prefix: string;
   root: string;
-  /** Seconds for Cache-Control. */
-  maxAge: number;
+  /** Cache-Control of a file, by its path under the root. */
+  cacheControl: (relative: string) => string;
   /** File answered for the prefix itself ("index.html" for the web build). */
   index?: string;
   /** Content types allowed from this root; anything else is not served. */
@@ -98,7 +98,7 @@ async function sendFile(
   reply: FastifyReply,
   file: string,
   type: string,
-  maxAge: number,
+  cacheControl: string,
 ): Promise<FastifyReply> {
   const stat = await fs.promises.stat(file);
   const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
@@ -106,7 +106,7 @@ async function sendFile(
     .header('content-type', type)
     .header('etag', etag)
     .header('last-modified', stat.mtime.toUTCString())
-    .header('cache-control', `public, max-age=${maxAge}`)
+    .header('cache-control', cacheControl)
     .header('accept-ranges', 'bytes')
     .header('x-content-type-options', 'nosniff');
   if (request.headers['if-none-match'] === etag) return reply.code(304).send();
@@ -137,7 +137,7 @@ async function sendFile(
 }
 
 export function serveStatic(app: FastifyInstance, options: StaticOptions): void {
-  const { prefix, root, maxAge, index, allowedTypes } = options;
+  const { prefix, root, cacheControl, index, allowedTypes } = options;
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const rawPath = request.url.split('?')[0].slice(prefix.length);
     let relative: string;
@@ -152,7 +152,7 @@ export function serveStatic(app: FastifyInstance, options: StaticOptions): void 
     if (file === undefined || type === undefined || (allowedTypes && !allowedTypes.has(type))) {
       return reply.callNotFound();
     }
-    return sendFile(request, reply, file, type, maxAge);
+    return sendFile(request, reply, file, type, cacheControl(relative));
   };
   app.get(`${prefix}*`, handler);
   if (index !== undefined && prefix !== '/') app.get(prefix.slice(0, -1), handler);

@@ -1,16 +1,46 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { startLocalService, type LocalService } from '../../test/localService';
 import { call, record } from './support';
 
 let service: LocalService;
 let webDir: string;
 
+// As the bundler names it: the content's hash in the name.
+const HASHED_SCRIPT = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const SCRIPT = 'export const feed = "Halvio";\n'.repeat(2000);
+
+/** A GET whose body comes back as sent, not decompressed. */
+function rawGet(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
 beforeAll(async () => {
   webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvio-web-'));
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Halvio</title>');
   fs.writeFileSync(path.join(webDir, 'app.js'), 'console.log(1)');
+  fs.mkdirSync(path.join(webDir, path.dirname(HASHED_SCRIPT)), { recursive: true });
+  fs.writeFileSync(path.join(webDir, HASHED_SCRIPT), SCRIPT);
   service = await startLocalService({ webDir });
 });
 
@@ -65,6 +95,60 @@ describe('web build', () => {
   test('serves its files with their type', async () => {
     const answer = await call(service.url, 'GET', '/app.js');
     expect(answer.contentType).toMatch(/^text\/javascript/);
+  });
+
+  test.each<[string, string, (body: Buffer) => Buffer]>([
+    ['br', 'br', (body) => zlib.brotliDecompressSync(body)],
+    ['gzip, deflate', 'gzip', (body) => zlib.gunzipSync(body)],
+  ])('a browser accepting %s gets the script compressed', async (accepted, encoding, decode) => {
+    const answer = await rawGet(`${service.url}/${HASHED_SCRIPT}`, {
+      'accept-encoding': accepted,
+    });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    expect(answer.body.length).toBeLessThan(SCRIPT.length / 10);
+    expect(decode(answer.body).toString('utf8')).toBe(SCRIPT);
+  });
+
+  test('a client that accepts no encoding gets the script as it is', async () => {
+    const answer = await rawGet(`${service.url}/${HASHED_SCRIPT}`, {});
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.toString('utf8')).toBe(SCRIPT);
+  });
+
+  test.each([
+    [HASHED_SCRIPT, 'public, max-age=31536000, immutable'],
+    [
+      'assets/fonts/Ionicons.0123456789abcdef0123456789abcdef.ttf',
+      'public, max-age=31536000, immutable',
+    ],
+    [
+      'assets/icons/back.0123456789abcdef0123456789abcdef@2x.png',
+      'public, max-age=31536000, immutable',
+    ],
+    ['', 'no-cache'],
+    ['index.html', 'no-cache'],
+    ['app.js', 'no-cache'],
+    ['post/5', 'no-cache'],
+  ])('/%s is cached as %j', async (file, cacheControl) => {
+    const full = path.join(webDir, file);
+    if (file.startsWith('assets/')) {
+      fs.mkdirSync(path.dirname(full), { recursive: true });
+      fs.writeFileSync(full, 'x');
+    }
+    const answer = await fetch(`${service.url}/${file}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  test('media ranges are never compressed', async () => {
+    const answer = await rawGet(`${service.cdnBaseUrl}/posts/clip.mp4`, {
+      'accept-encoding': 'br, gzip',
+      range: 'bytes=0-99',
+    });
+    expect(answer.status).toBe(206);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.length).toBe(100);
   });
 
   test.each(['/api/v1/nada', '/media/nada', '/falta.js'])(

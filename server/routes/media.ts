@@ -24,7 +24,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
   serveStatic(app, {
     prefix: '/media/',
     root: mediaDir(ctx.config.dataDir),
-    maxAge: 3600,
+    cacheControl: () => 'public, max-age=3600',
     allowedTypes: MEDIA_TYPES,
   });
 }

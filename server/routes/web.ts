@@ -7,9 +7,24 @@ export function webBuildAvailable(webDir: string): boolean {
   return fs.existsSync(path.join(webDir, 'index.html'));
 }
 
+// The bundler names scripts and assets after their content ("index-<md5>.js",
+// "Ionicons.<md5>.ttf"): such a file never changes, while index.html must be asked for again.
+const CONTENT_HASHED = /[.-][0-9a-f]{32}[.@]/;
+
+export function webCacheControl(relative: string): string {
+  return CONTENT_HASHED.test(path.posix.basename(relative))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 /** Serves the web build at "/". */
 export function webRoutes(app: FastifyInstance, webDir: string): void {
-  serveStatic(app, { prefix: '/', root: webDir, maxAge: 0, index: 'index.html' });
+  serveStatic(app, {
+    prefix: '/',
+    root: webDir,
+    cacheControl: webCacheControl,
+    index: 'index.html',
+  });
 }
 
 const SERVICE_PATHS = /^\/(api|media|__test)(\/|$)/;
