@@ -115,7 +115,8 @@ describe('the composer', () => {
     await page.keyboard.insertText(link);
 
     await page.getByLabel('Cita de @mariana').waitFor();
-    expect(await field.inputValue()).toBe('Gran trabajo');
+    // Only the link leaves: the blank typed before it is the user's.
+    expect(await field.inputValue()).toBe('Gran trabajo ');
 
     await publish(page);
     await refreshFeed(page);
@@ -133,7 +134,7 @@ describe('the composer', () => {
     await page.keyboard.insertText(link);
 
     await page.getByLabel(`Vista previa del enlace: ${title}`).waitFor();
-    expect(await field.inputValue()).toBe('Para el finde');
+    expect(await field.inputValue()).toBe('Para el finde ');
 
     await publish(page);
     await refreshFeed(page);

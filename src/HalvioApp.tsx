@@ -14,6 +14,7 @@ import type { RootStackParamList } from './core/routes/routes';
 import { DeepLinkService } from './core/services/deepLinkService';
 import type { AppContainer } from './core/state/container';
 import { authControllerProvider } from './features/auth/presentation/authController';
+import { followSession } from './features/auth/presentation/followSession';
 import { SnackbarHost } from './shared/widgets/SnackbarHost';
 import { colors } from './shared/widgets/theme';
 
@@ -29,11 +30,16 @@ function AppRoot() {
   const [deepLinks] = useState(() => new DeepLinkService());
   const [checkingSession, setCheckingSession] = useState(true);
 
-  // After the first frame: restore the session, then start following links.
+  // After the first frame: restore the session, then start following links. The per-user
+  // state follows the session from before the first sign-in on.
   useEffect(() => {
+    const stopFollowing = followSession(store);
     void authController.checkAuthStatus().finally(() => setCheckingSession(false));
     deepLinks.init(navigation, store);
-    return () => deepLinks.dispose();
+    return () => {
+      stopFollowing();
+      deepLinks.dispose();
+    };
   }, [authController, deepLinks, navigation, store]);
 
   return (

@@ -15,6 +15,7 @@ interface ActionButtonProps {
   accessibilityLabel: string;
   /** A toggle that is on (liked, reposted). */
   selected?: boolean;
+  disabled?: boolean;
 }
 
 /** One button of a post's action row: the icon and, above zero, the count beside it. */
@@ -25,6 +26,7 @@ export function ActionButton({
   onPress,
   accessibilityLabel,
   selected,
+  disabled = false,
 }: ActionButtonProps) {
   return (
     // One pressable around icon, gap and number, so the gap takes the tap too.
@@ -32,6 +34,7 @@ export function ActionButton({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       {...toggleProps(selected)}
+      disabled={disabled}
       onPress={onPress}
       hitSlop={8}
       style={styles.button}

@@ -79,8 +79,13 @@ function PostCardView({ post, hideAvatar = false }: PostCardProps) {
   const reposted = shown.hasReposted || mine;
   const sources = metadata?.['sources'];
 
+  // A reply still being sent has a temporary id that the service does not know: it can be
+  // neither opened nor acted on until it is stored.
+  const pending = post.isPending;
   // Every action names the card's own post, except the like target and the quote box.
-  const openThread = () => navigation.push('PostDetail', { postId: post.id });
+  const openThread = () => {
+    if (!pending) navigation.push('PostDetail', { postId: post.id });
+  };
   const share = () => navigation.push('Share', shareOf(post));
 
   return (
@@ -88,6 +93,7 @@ function PostCardView({ post, hideAvatar = false }: PostCardProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Publicación de ${authorName}`}
+        disabled={pending}
         onPress={openThread}
         style={styles.card}
       >
@@ -123,6 +129,7 @@ function PostCardView({ post, hideAvatar = false }: PostCardProps) {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Más opciones"
+                disabled={pending}
                 hitSlop={8}
                 onPress={() => PostOptionsHelper.show({ navigation, store }, post)}
               >
@@ -151,6 +158,7 @@ function PostCardView({ post, hideAvatar = false }: PostCardProps) {
                 count={shown.repliesCount}
                 onPress={openThread}
                 accessibilityLabel="Responder"
+                disabled={pending}
               />
               <ActionButton
                 icon="repeat"
@@ -158,6 +166,7 @@ function PostCardView({ post, hideAvatar = false }: PostCardProps) {
                 color={reposted ? colors.reposted : undefined}
                 onPress={() => setRepostSheetOpen(true)}
                 accessibilityLabel="Repostear"
+                disabled={pending}
                 selected={reposted}
               />
               <ActionButton
@@ -166,6 +175,7 @@ function PostCardView({ post, hideAvatar = false }: PostCardProps) {
                 color={liked ? colors.liked : undefined}
                 onPress={() => void feed.toggleLike(post.id, shown.id)}
                 accessibilityLabel="Me gusta"
+                disabled={pending}
                 selected={liked}
               />
               <ActionButton
@@ -173,6 +183,7 @@ function PostCardView({ post, hideAvatar = false }: PostCardProps) {
                 count={0}
                 onPress={share}
                 accessibilityLabel="Compartir"
+                disabled={pending}
               />
             </View>
           </View>

@@ -6,36 +6,23 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useControllerState } from '../../../core/state/useController';
-import type { Post } from '../../../shared/models/Post';
 import { colors } from '../../../shared/widgets/theme';
 import { PostCard } from './PostCard';
 import { PostMainDetail } from './PostMainDetail';
 import { ReplyInputWidget, type ReplyInputHandle } from './ReplyInputWidget';
-import { threadControllerProvider, type ThreadState } from './threadController';
+import { threadControllerProvider } from './threadController';
 import { ThreadNode } from './ThreadNode';
-
-type Row =
-  | { kind: 'ancestor'; post: Post }
-  | { kind: 'focused'; post: Post }
-  | { kind: 'reply'; post: Post };
-
-function rowsOf(state: ThreadState): Row[] {
-  return [
-    ...state.ancestors.map((post): Row => ({ kind: 'ancestor', post })),
-    ...(state.post !== null ? [{ kind: 'focused', post: state.post } as const] : []),
-    ...state.replies.map((post): Row => ({ kind: 'reply', post })),
-  ];
-}
+import { type ThreadRow, threadRows } from './threadRows';
 
 /** The thread of one post: ancestors, the post in full, its replies and the reply box. */
 export function PostDetailScreen({ postId }: { postId: number }) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const state = useControllerState(useAtomValue(threadControllerProvider(postId)));
-  const rows = useMemo(() => rowsOf(state), [state]);
+  const rows = useMemo(() => threadRows(state), [state]);
   const replyBox = useRef<ReplyInputHandle>(null);
 
-  const renderRow = ({ item }: { item: Row }) => {
+  const renderRow = ({ item }: { item: ThreadRow }) => {
     switch (item.kind) {
       case 'ancestor':
         return <ThreadNode post={item.post} />;
@@ -68,7 +55,7 @@ export function PostDetailScreen({ postId }: { postId: number }) {
       <>
         <FlatList
           data={rows}
-          keyExtractor={(row) => `${row.kind}-${row.post.id}`}
+          keyExtractor={(row) => row.key}
           renderItem={renderRow}
           keyboardShouldPersistTaps="handled"
           style={styles.list}

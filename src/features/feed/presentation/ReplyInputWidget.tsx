@@ -30,7 +30,7 @@ import { noFocusRing } from '../../../shared/widgets/noFocusRing';
 import { colors } from '../../../shared/widgets/theme';
 import { authControllerProvider } from '../../auth/presentation/authController';
 import { composeControllerProvider } from '../../post/presentation/composeController';
-import { threadControllerProvider } from './threadController';
+import { REPLY_KEPT_AS_DRAFT, threadControllerProvider } from './threadController';
 
 const AVATAR_SIZE = 28;
 const AVATAR_SLOT = AVATAR_SIZE + 6;
@@ -157,17 +157,19 @@ function ReplyBox({
   const insets = useSafeAreaInsets();
 
   const inputRef = useRef<TextInput>(null);
+  // A reply that could not be sent is back in the box when the thread is opened again.
+  const [openedWithDraft] = useState(() => thread.state.draft);
   // The field's text for callbacks that finish later (picker, send) and must see it as it is then.
-  const textRef = useRef('');
+  const textRef = useRef(openedWithDraft ?? '');
   const mountedRef = useRef(true);
-  const [text, setText] = useState('');
-  const [hasText, setHasText] = useState(false);
+  const [text, setText] = useState(openedWithDraft ?? '');
+  const [hasText, setHasText] = useState((openedWithDraft ?? '').trim() !== '');
   const [inputHeight, setInputHeight] = useState(MIN_INPUT_HEIGHT);
 
   const avatar = usePresence(!hasText, 200, easeInOut);
   const attachments = usePresence(!hasText, 250, easeInOut);
   const send = usePresence(hasText, 300, easeOutBack);
-  const [field] = useState(() => new Animated.Value(0));
+  const [field] = useState(() => new Animated.Value(hasText ? 1 : 0));
 
   useImperativeHandle(handle, () => ({ focus: () => inputRef.current?.focus() }), []);
 
@@ -193,10 +195,17 @@ function ReplyBox({
     }).start();
   }, [hasText, field]);
 
+  // From here on the box holds the draft it opened with.
+  useEffect(() => {
+    if (openedWithDraft !== null) thread.takeDraft();
+  }, [openedWithDraft, thread]);
+
+  /** Shows `value`; an emptied box takes back a reply that could not be sent, if any. */
   const onTextChanged = (value: string) => {
-    textRef.current = value;
-    setText(value);
-    setHasText(value.trim() !== '');
+    const shown = value.trim() === '' ? (thread.takeDraft() ?? value) : value;
+    textRef.current = shown;
+    setText(shown);
+    setHasText(shown.trim() !== '');
   };
 
   const openComposer = (
@@ -227,10 +236,12 @@ function ReplyBox({
     onTextChanged('');
     inputRef.current?.blur();
     void thread.reply(value, post, user).then((result) => {
-      if (result.ok) return;
-      messenger.showError(result.message);
-      // Text typed meanwhile is the user's newer intent: it stays and nothing is added.
-      if (mountedRef.current && textRef.current.trim() === '') onTextChanged(result.text);
+      // A session that has ended meanwhile has nobody left to tell.
+      if (result.ok || thread.isDisposed) return;
+      // An empty box takes the text back at once. Text typed meanwhile is the user's newer
+      // intent: it stays, and the failed text waits in the thread until the box is free.
+      if (mountedRef.current && textRef.current.trim() === '') onTextChanged('');
+      messenger.showError(thread.state.draft !== null ? REPLY_KEPT_AS_DRAFT : result.message);
     });
   };
 

@@ -1,6 +1,4 @@
-import { atom } from 'jotai';
-
-import { provider } from '../../../core/state/provider';
+import { sessionCell, sessionProvider } from '../../../core/state/sessionScope';
 import { StateController } from '../../../core/state/StateController';
 import type { Post } from '../../../shared/models/Post';
 import { isJsonObject, type JsonObject } from '../../../shared/utils/jsonReaders';
@@ -73,7 +71,8 @@ export class FeedController extends StateController<FeedState> {
   }
 
   async loadNextPage(): Promise<void> {
-    if (this.state.isLoading || !this.state.hasMore) return;
+    // An ended session asks for nothing more.
+    if (this.isDisposed || this.state.isLoading || !this.state.hasMore) return;
     const generation = this.generation;
     this.setState(this.state.copyWith({ isLoading: true }));
     try {
@@ -130,10 +129,8 @@ export class FeedController extends StateController<FeedState> {
     const step = liked ? 1 : -1;
     // The quote follows the entry's mark, whatever its own mark was.
     const quote = old.quote?.copyWith({ hasLiked: liked, likesCount: old.quote.likesCount + step });
-    this.replaceAt(
-      index,
-      old.copyWith({ hasLiked: liked, likesCount: old.likesCount + step, quote }),
-    );
+    const shown = old.copyWith({ hasLiked: liked, likesCount: old.likesCount + step, quote });
+    this.replaceAt(index, shown);
 
     const generation = this.generation;
     let confirmed: boolean;
@@ -142,7 +139,7 @@ export class FeedController extends StateController<FeedState> {
     } catch {
       confirmed = false;
     }
-    if (!confirmed) this.restore(generation, index, old);
+    if (!confirmed) this.restore(generation, old, shown, likeTakenBack);
   }
 
   async toggleRepost(postId: number): Promise<void> {
@@ -151,10 +148,8 @@ export class FeedController extends StateController<FeedState> {
     const old = this.state.posts[index];
     const reposted = !old.hasReposted;
     const step = reposted ? 1 : -1;
-    this.replaceAt(
-      index,
-      old.copyWith({ hasReposted: reposted, repostsCount: old.repostsCount + step }),
-    );
+    const shown = old.copyWith({ hasReposted: reposted, repostsCount: old.repostsCount + step });
+    this.replaceAt(index, shown);
 
     const generation = this.generation;
     // A failed request also gives false, so a failed un-repost stays un-reposted.
@@ -164,7 +159,7 @@ export class FeedController extends StateController<FeedState> {
     } catch {
       confirmed = false;
     }
-    if (!confirmed) this.restore(generation, index, old);
+    if (!confirmed) this.restore(generation, old, shown, repostTakenBack);
   }
 
   /** The vote shows at once and stays, whatever the service answers. */
@@ -192,18 +187,46 @@ export class FeedController extends StateController<FeedState> {
   }
 
   /**
-   * Puts the entry from before an optimistic change back in its place, unless the list was
-   * started over or the entry moved meanwhile: then the newer list stands.
+   * Takes an optimistic change back from the entry with that id, wherever it is now. An
+   * entry that nothing else touched gets its old record back; one changed meanwhile keeps
+   * the other changes and loses only this one. A list started over came from the service
+   * after the change was made and stands.
    */
-  private restore(generation: number, index: number, old: Post): void {
-    if (generation !== this.generation || this.state.posts[index]?.id !== old.id) return;
-    this.replaceAt(index, old);
+  private restore(generation: number, old: Post, shown: Post, takeBack: TakeBack): void {
+    if (generation !== this.generation) return;
+    const index = this.state.posts.findIndex((entry) => entry.id === old.id);
+    if (index < 0) return;
+    const current = this.state.posts[index];
+    const restored = current === shown ? old : takeBack(current, old, shown);
+    if (restored !== current) this.replaceAt(index, restored);
   }
 }
 
-export const feedControllerProvider = provider(
+/** The entry with `shown`'s change to it undone, or the entry itself when it no longer shows it. */
+type TakeBack = (current: Post, old: Post, shown: Post) => Post;
+
+const sameLike = (a: Post, b: Post) => a.hasLiked === b.hasLiked && a.likesCount === b.likesCount;
+
+const likeTakenBack: TakeBack = (current, old, shown) => {
+  // A newer mark (another like, a fresher copy) is not this like's to undo.
+  if (!sameLike(current, shown)) return current;
+  const quote = current.quote;
+  const quoteBack =
+    quote !== null && old.quote !== null && shown.quote !== null && sameLike(quote, shown.quote)
+      ? quote.copyWith({ hasLiked: old.quote.hasLiked, likesCount: old.quote.likesCount })
+      : undefined;
+  return current.copyWith({ hasLiked: old.hasLiked, likesCount: old.likesCount, quote: quoteBack });
+};
+
+const repostTakenBack: TakeBack = (current, old, shown) =>
+  current.hasReposted === shown.hasReposted && current.repostsCount === shown.repostsCount
+    ? current.copyWith({ hasReposted: old.hasReposted, repostsCount: old.repostsCount })
+    : current;
+
+/** The signed-in user's feed; the next user's starts again from page 1. */
+export const feedControllerProvider = sessionProvider(
   (get) => new FeedController(get(feedRepositoryProvider)),
 );
 
 /** Id of the feed post whose video plays; at most one plays at a time. */
-export const currentPlayingPostProvider = atom<number | null>(null);
+export const currentPlayingPostProvider = sessionCell<number | null>(null);

@@ -1,8 +1,6 @@
-import { atom } from 'jotai';
-import { atomFamily } from 'jotai-family';
-
 import { AppException, errorText } from '../../../core/errors';
 import { debugLog } from '../../../core/logger';
+import { sessionFamily } from '../../../core/state/sessionScope';
 import { StateController } from '../../../core/state/StateController';
 import { Post } from '../../../shared/models/Post';
 import type { User } from '../../../shared/models/User';
@@ -11,6 +9,8 @@ import { type FeedRepository, feedRepositoryProvider } from '../data/feedReposit
 
 export const THREAD_LOAD_FAILED = 'Error cargando hilo';
 export const REPLY_FAILED = 'No se pudo enviar el comentario';
+export const REPLY_KEPT_AS_DRAFT =
+  'No se pudo enviar el comentario. Quedó guardado como borrador en este hilo.';
 
 export interface ThreadStateProps {
   isLoading?: boolean;
@@ -18,11 +18,13 @@ export interface ThreadStateProps {
   ancestors?: readonly Post[];
   replies?: readonly Post[];
   error?: string | null;
+  draft?: string | null;
 }
 
 /**
  * One post's thread. `error` means the thread could not be loaded; every record built
- * without one clears it.
+ * without one clears it. `draft` is the text of replies that could not be sent: it stays
+ * through reloads and likes until the reply box takes it back.
  */
 export class ThreadState {
   /** True only before the first load has ended. */
@@ -31,6 +33,7 @@ export class ThreadState {
   readonly ancestors: readonly Post[];
   readonly replies: readonly Post[];
   readonly error: string | null;
+  readonly draft: string | null;
 
   constructor(props: ThreadStateProps = {}) {
     this.isLoading = props.isLoading ?? false;
@@ -38,6 +41,7 @@ export class ThreadState {
     this.ancestors = props.ancestors ?? [];
     this.replies = props.replies ?? [];
     this.error = props.error ?? null;
+    this.draft = props.draft ?? null;
   }
 
   static initial(): ThreadState {
@@ -45,7 +49,7 @@ export class ThreadState {
   }
 }
 
-/** What the reply box does after a send: nothing, or show the message and keep the text. */
+/** How a send ended; a failed one has also kept `text` in the thread's draft. */
 export type ReplyResult = { ok: true } | { ok: false; message: typeof REPLY_FAILED; text: string };
 
 function postsOf(detail: JsonObject, key: string): Post[] {
@@ -64,6 +68,19 @@ export class ThreadController extends StateController<ThreadState> {
     void this.loadThread();
   }
 
+  /** Every record keeps the draft unless it says otherwise. */
+  private publish(props: ThreadStateProps): void {
+    this.setState(new ThreadState({ draft: this.state.draft, ...props }));
+  }
+
+  /** Hands the unsent text to the reply box and forgets it; null when there is none. */
+  takeDraft(): string | null {
+    const { draft, isLoading, post, ancestors, replies, error } = this.state;
+    if (draft === null) return null;
+    this.setState(new ThreadState({ isLoading, post, ancestors, replies, error }));
+    return draft;
+  }
+
   /** Loads the whole thread; the lists on screen stay until the answer replaces them. */
   async loadThread(): Promise<void> {
     try {
@@ -71,16 +88,17 @@ export class ThreadController extends StateController<ThreadState> {
       const post = Post.fromJson(detail['post']);
       const ancestors = postsOf(detail, 'ancestors');
       const replies = postsOf(detail, 'replies');
-      this.setState(new ThreadState({ post, ancestors, replies }));
+      this.publish({ post, ancestors, replies });
     } catch (error) {
       debugLog(`Error cargando el hilo ${this.postId}: ${errorText(error)}`);
-      this.setState(new ThreadState({ error: THREAD_LOAD_FAILED }));
+      this.publish({ error: THREAD_LOAD_FAILED });
     }
   }
 
   /**
    * Shows the reply at once and sends it. A failed send takes the reply off the list but
-   * leaves the thread as it was, and hands the text back so the reply box can keep it.
+   * leaves the thread as it was, and keeps the text as the thread's draft, so it is not
+   * lost when the box holds newer text or the user has left the thread.
    */
   async reply(text: string, parentPost: Post, user: User): Promise<ReplyResult> {
     const placeholder = new Post({
@@ -91,29 +109,25 @@ export class ThreadController extends StateController<ThreadState> {
       isPending: true,
     });
     const current = this.state;
-    this.setState(
-      new ThreadState({
-        post: current.post,
-        ancestors: current.ancestors,
-        replies: [...current.replies, placeholder],
-      }),
-    );
+    this.publish({
+      post: current.post,
+      ancestors: current.ancestors,
+      replies: [...current.replies, placeholder],
+    });
 
     try {
       const stored = await this.repository.createReply(parentPost.id, text, []);
       if (!stored) throw new AppException('Error en API');
     } catch (error) {
       debugLog(`Error enviando la respuesta: ${errorText(error)}`);
-      // Only this placeholder goes: another reply sent meanwhile keeps its place.
+      // Only this placeholder goes: another one made in the same millisecond has its id.
       const now = this.state;
-      this.setState(
-        new ThreadState({
-          post: now.post,
-          ancestors: now.ancestors,
-          // By id: a like may have replaced the placeholder with a copy.
-          replies: now.replies.filter((reply) => !(reply.isPending && reply.id === placeholder.id)),
-        }),
-      );
+      this.publish({
+        post: now.post,
+        ancestors: now.ancestors,
+        replies: now.replies.filter((reply) => reply !== placeholder),
+        draft: now.draft === null ? text : `${now.draft}\n${text}`,
+      });
       return { ok: false, message: REPLY_FAILED, text };
     }
     await this.loadThread();
@@ -136,37 +150,30 @@ export class ThreadController extends StateController<ThreadState> {
         hasLiked: liked,
         likesCount: focused.quote.likesCount + change,
       });
-      this.setState(
-        new ThreadState({
-          post: focused.copyWith({
-            hasLiked: liked,
-            likesCount: focused.likesCount + change,
-            quote,
-          }),
-          ancestors: current.ancestors,
-          replies: current.replies,
-        }),
-      );
+      this.publish({
+        post: focused.copyWith({ hasLiked: liked, likesCount: focused.likesCount + change, quote }),
+        ancestors: current.ancestors,
+        replies: current.replies,
+      });
       try {
         await this.repository.toggleLike(targetPostId);
       } catch {
         const now = this.state;
-        this.setState(
-          new ThreadState({ post: focused, ancestors: now.ancestors, replies: now.replies }),
-        );
+        this.publish({ post: focused, ancestors: now.ancestors, replies: now.replies });
       }
       return;
     }
 
     const index = current.replies.findIndex((reply) => reply.id === postId);
-    if (index < 0) return;
+    // A reply still being sent has only a temporary id, unknown to the service.
+    if (index < 0 || current.replies[index].isPending) return;
     const reply = current.replies[index];
     const replies = [...current.replies];
     replies[index] = reply.copyWith({
       hasLiked: !reply.hasLiked,
       likesCount: reply.likesCount + (reply.hasLiked ? -1 : 1),
     });
-    this.setState(new ThreadState({ post: current.post, ancestors: current.ancestors, replies }));
+    this.publish({ post: current.post, ancestors: current.ancestors, replies });
     try {
       await this.repository.toggleLike(targetPostId);
     } catch {
@@ -175,7 +182,7 @@ export class ThreadController extends StateController<ThreadState> {
   }
 }
 
-/** One controller per post id, kept with its state until the app ends. */
-export const threadControllerProvider = atomFamily((postId: number) =>
-  atom((get) => new ThreadController(get(feedRepositoryProvider), postId)),
+/** One controller per post id, kept with its state until the session ends. */
+export const threadControllerProvider = sessionFamily(
+  (get, postId: number) => new ThreadController(get(feedRepositoryProvider), postId),
 );

@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { sessionCell } from '../../../core/state/sessionScope';
 
-/** The selected tab of the main screen, 0 to 4. */
-export const navBarIndexProvider = atom(0);
+/** The selected tab of the main screen, 0 to 4; every session opens on the feed. */
+export const navBarIndexProvider = sessionCell<number>(0);

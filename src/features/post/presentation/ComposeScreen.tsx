@@ -52,6 +52,8 @@ export interface ComposeScreenProps extends ComposeParams {
 
 type Timer = ReturnType<typeof setTimeout>;
 
+type LinkPreview = { kind: 'quote'; post: Post } | { kind: 'card'; metadata: JsonObject };
+
 /** A thin bar that runs while a link card or a linked post is fetched. */
 function PreviewProgressBar() {
   const [progress] = useState(() => new Animated.Value(0));
@@ -143,6 +145,7 @@ export function ComposeScreen({
   const linkTimer = useRef<Timer | null>(null);
   const mentionTimer = useRef<Timer | null>(null);
   const mentionSearch = useRef(0);
+  const linksInFlight = useRef(new Set<string>());
 
   const setLinkMetadata = (value: JsonObject | null) => {
     linkMetadataRef.current = value;
@@ -180,37 +183,45 @@ export function ComposeScreen({
     if (mounted.current && search === mentionSearch.current) setSuggestions(users);
   }, [requests]);
 
-  const detectLink = async () => {
-    if (linkMetadataRef.current !== null || quotedPostRef.current !== null) return;
-    const attached = composer.state;
-    if (attached.selectedImage !== null || attached.selectedVideo !== null) return;
-    const url = firstUrl(textRef.current);
-    if (url === null) return;
-
-    setLoadingPreview(true);
+  // A link to a post of the network becomes a quote; any other gets a card.
+  const fetchPreview = async (url: string): Promise<LinkPreview | null> => {
     const postId = internalPostId(url, config.webDomain);
     if (postId !== null) {
       const post = await store
         .get(feedRepositoryProvider)
         .getPostById(postId)
         .catch(() => null);
-      if (!mounted.current) return;
-      if (post !== null) {
-        setQuotedPost(post);
-        // Whatever was typed while the post loaded stays; only the link leaves.
-        applyText(removeFirst(textRef.current, url));
-      }
-      setLoadingPreview(false);
+      return post === null ? null : { kind: 'quote', post };
+    }
+    const metadata = await linkService.getUrlMetadata(url);
+    return metadata === null ? null : { kind: 'card', metadata };
+  };
+
+  const detectLink = async () => {
+    if (linkMetadataRef.current !== null || quotedPostRef.current !== null) return;
+    const attached = composer.state;
+    if (attached.selectedImage !== null || attached.selectedVideo !== null) return;
+    const url = firstUrl(textRef.current);
+    // A pause while this URL's answer is still on its way asks nothing more.
+    if (url === null || linksInFlight.current.has(url)) return;
+
+    linksInFlight.current.add(url);
+    setLoadingPreview(true);
+    const preview = await fetchPreview(url);
+    linksInFlight.current.delete(url);
+    if (!mounted.current) return;
+    setLoadingPreview(linksInFlight.current.size > 0);
+
+    // The answer meets the text as it is now: only the URL leaves it, and a URL the user
+    // has taken out meanwhile gets nothing. The first preview to arrive stays.
+    if (preview === null || linkMetadataRef.current !== null || quotedPostRef.current !== null) {
       return;
     }
-
-    const metadata = await linkService.getUrlMetadata(url);
-    if (!mounted.current) return;
-    if (metadata !== null) {
-      setLinkMetadata(metadata);
-      applyText(removeFirst(textRef.current, url));
-    }
-    setLoadingPreview(false);
+    const rest = removeFirst(textRef.current, url);
+    if (rest === null) return;
+    if (preview.kind === 'quote') setQuotedPost(preview.post);
+    else setLinkMetadata(preview.metadata);
+    applyText(rest);
   };
 
   // Every change, typed or made here, restarts both pauses.

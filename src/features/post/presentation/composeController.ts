@@ -1,5 +1,5 @@
 import { errorText } from '../../../core/errors';
-import { provider } from '../../../core/state/provider';
+import { sessionProvider } from '../../../core/state/sessionScope';
 import { StateController } from '../../../core/state/StateController';
 import type { LocalFile } from '../../../shared/models/LocalFile';
 import type { JsonObject } from '../../../shared/utils/jsonReaders';
@@ -177,8 +177,8 @@ export class ComposeController extends StateController<ComposeState> {
   }
 }
 
-/** One composer state for the whole app; it outlives the screens and is never disposed. */
-export const composeControllerProvider = provider(
+/** One composer state per session; it outlives the screens, not the signed-in user. */
+export const composeControllerProvider = sessionProvider(
   (get) =>
     new ComposeController(get(feedRepositoryProvider), deviceMediaPicker, deviceThumbnailMaker),
 );

@@ -31,9 +31,12 @@ export function internalPostId(url: string, webDomain: string): number | null {
   return Number.isSafeInteger(id) ? id : null;
 }
 
-/** The text with the first occurrence of `url` taken out, trimmed. */
-export function removeFirst(text: string, url: string): string {
+/**
+ * The text with the first occurrence of `url` taken out and nothing else changed (the
+ * spaces around it are the user's); null when the text no longer holds it.
+ */
+export function removeFirst(text: string, url: string): string | null {
   const at = text.indexOf(url);
-  if (at === -1) return text.trim();
-  return (text.slice(0, at) + text.slice(at + url.length)).trim();
+  if (at === -1) return null;
+  return text.slice(0, at) + text.slice(at + url.length);
 }

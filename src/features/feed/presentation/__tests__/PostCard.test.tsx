@@ -72,7 +72,9 @@ async function renderCard(post: Post) {
       </SafeAreaProvider>
     </Provider>,
   );
-  await screen.findByRole('button', { name: /^Publicación de / });
+  // The first page is answered at once; letting it land needs no waiting on the clock.
+  await act(async () => {});
+  expect(screen.getByLabelText(/^Publicación de /)).toBeTruthy();
   return { repository, feed };
 }
 

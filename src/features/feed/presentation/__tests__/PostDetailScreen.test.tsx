@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AppException } from '../../../../core/errors';
 import type { JsonObject } from '../../../../shared/utils/jsonReaders';
@@ -17,6 +17,21 @@ const TEXTS = /^(Abuelo|Padre|Centro|Respuesta uno|Respuesta dos)$/;
 
 async function showThread(detail: JsonObject | Error) {
   await renderInThread(<PostDetailScreen postId={FOCUSED_ID} />, fakeRepository(detail));
+}
+
+/** A thread whose replies are sent but not answered until the test says so. */
+async function threadWithSlowReplies(detail: JsonObject) {
+  const repository = fakeRepository(detail);
+  const answers: ((stored: boolean) => void)[] = [];
+  repository.createReply.mockImplementation(
+    () => new Promise<boolean>((resolve) => answers.push(resolve)),
+  );
+  const rendered = await renderInThread(<PostDetailScreen postId={FOCUSED_ID} />, repository);
+  const send = (text: string) => {
+    fireEvent.changeText(screen.getByLabelText('Agregar a hilo...'), text);
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar respuesta' }));
+  };
+  return { ...rendered, answers, send };
 }
 
 describe('PostDetailScreen', () => {
@@ -44,5 +59,62 @@ describe('PostDetailScreen', () => {
     expect(order).toEqual([...ancestors, 'Centro', ...replies]);
     expect(screen.getByRole('header', { name: 'Hilo' })).toBeTruthy();
     expect(screen.getByLabelText('Agregar a hilo...')).toBeTruthy();
+  });
+
+  describe('replies being sent', () => {
+    // The reply box animates; fake timers also keep the clock still, so replies sent one
+    // after the other are made in the same millisecond.
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => {
+      jest.useRealTimers();
+      jest.restoreAllMocks();
+    });
+
+    test('a reply being sent cannot be opened', async () => {
+      const { send } = await threadWithSlowReplies(threadJson(postJson(FOCUSED_ID, 'Centro')));
+      send('Enviando');
+      const card = screen.getByLabelText('Publicación de Ana');
+      fireEvent.press(card);
+      fireEvent.press(within(card).getByLabelText('Responder'));
+      expect(mockNavigation.push).not.toHaveBeenCalled();
+      expect(card.props.accessibilityState).toMatchObject({ disabled: true });
+    });
+
+    test('a reply sent twice and two replies made in one millisecond each keep a row', async () => {
+      const errors = jest.spyOn(console, 'error');
+      const twice = postJson(20, 'Respuesta uno');
+      const { send, answers } = await threadWithSlowReplies(
+        threadJson(postJson(FOCUSED_ID, 'Centro'), [], [twice, twice]),
+      );
+      send('Primera');
+      send('Segunda');
+
+      expect(screen.getAllByText('Respuesta uno')).toHaveLength(2);
+      expect(screen.getByText('Primera')).toBeTruthy();
+      expect(screen.getByText('Segunda')).toBeTruthy();
+      // The first one fails: only its own row goes, though both share the id.
+      await act(async () => answers[0](false));
+      expect(screen.queryByText('Primera')).toBeNull();
+      expect(screen.getByText('Segunda')).toBeTruthy();
+      const keyWarnings = errors.mock.calls.filter((call) => /same key/.test(String(call[0])));
+      expect(keyWarnings).toEqual([]);
+    });
+
+    test('a reply that fails after the thread was left is in the box when it is opened again', async () => {
+      const { answers, send, show } = await threadWithSlowReplies(
+        threadJson(postJson(FOCUSED_ID, 'Centro')),
+      );
+      send('Se quedó a medias');
+      await show(null);
+      await act(async () => answers[0](false));
+      expect(
+        screen.getByText(
+          'No se pudo enviar el comentario. Quedó guardado como borrador en este hilo.',
+        ),
+      ).toBeTruthy();
+
+      await show(<PostDetailScreen postId={FOCUSED_ID} />);
+      expect(screen.getByLabelText('Agregar a hilo...').props.value).toBe('Se quedó a medias');
+    });
   });
 });

@@ -70,9 +70,16 @@ describe('ReplyInputWidget', () => {
   });
 
   test.each([
-    ['an empty box gets the text back', '', '  no llegó  '],
-    ['text typed meanwhile is kept', 'otra cosa', 'otra cosa'],
-  ])('a failed reply shows the message; %s', async (_, typedMeanwhile, expected) => {
+    // typed while sending, shown after the failure, the message, shown once the box is emptied
+    ['an empty box gets the text back', '', '  no llegó  ', 'No se pudo enviar el comentario', ''],
+    [
+      'text typed meanwhile is kept and the failed text waits as a draft',
+      'otra cosa',
+      'otra cosa',
+      'No se pudo enviar el comentario. Quedó guardado como borrador en este hilo.',
+      '  no llegó  ',
+    ],
+  ])('a failed reply: %s', async (_, typedMeanwhile, expected, message, afterEmptying) => {
     const { repository } = await showBox();
     let answer: (stored: boolean) => void = () => {};
     repository.createReply.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
@@ -80,8 +87,14 @@ describe('ReplyInputWidget', () => {
     fireEvent.press(sendButton()!);
     fireEvent.changeText(field(), typedMeanwhile);
     await act(async () => answer(false));
-    expect(screen.getByText('No se pudo enviar el comentario')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
     expect(field().props.value).toBe(expected);
+
+    // The failed text reaches the box once, never twice.
+    fireEvent.changeText(field(), '');
+    expect(field().props.value).toBe(afterEmptying);
+    fireEvent.changeText(field(), '');
+    expect(field().props.value).toBe('');
   });
 
   const photo: LocalFile = { uri: 'file:///cache/foto.jpg' };

@@ -228,6 +228,50 @@ describe('likes and pages together', () => {
   });
 });
 
+describe('a failed like or repost while the list moves', () => {
+  type Shift = (controller: FeedController, entry: Post) => void;
+  const removeFirstEntry: Shift = (controller) =>
+    controller.removePost(controller.state.posts[0].id);
+  const editEntry: Shift = (controller, entry) => {
+    const shown = controller.state.posts.find((post) => post.id === entry.id) as Post;
+    controller.updatePost(shown.copyWith({ text: 'Editado mientras tanto' }));
+  };
+
+  test.each<['like' | 'repost', string, Shift, string | null]>([
+    ['like', 'a post above it is removed', removeFirstEntry, null],
+    // Only the mark goes back; the edit made meanwhile stays.
+    ['like', 'it is edited', editEntry, 'Editado mientras tanto'],
+    ['repost', 'a post above it is removed', removeFirstEntry, null],
+  ])('a failed %s is taken back when %s', async (action, _case, shift, text) => {
+    const isStandalone = await standalone();
+    const controller = await loaded();
+    const first = controller.state.posts[0].id;
+    const { entry } = await entryWhere(
+      controller,
+      (post) => isStandalone(post) && post.id !== first && !post.hasLiked && !post.hasReposted,
+    );
+    await session.service.setFaults([
+      { path: `/api/v1/posts/${entry.id}/${action}`, status: 500, delayMs: 300, times: 1 },
+    ]);
+
+    const acting =
+      action === 'like'
+        ? controller.toggleLike(entry.id, entry.id)
+        : controller.toggleRepost(entry.id);
+    shift(controller, entry);
+    await acting;
+
+    expect(controller.state.posts.find((post) => post.id === entry.id)).toMatchObject({
+      hasLiked: false,
+      likesCount: entry.likesCount,
+      hasReposted: false,
+      repostsCount: entry.repostsCount,
+      text: text ?? entry.text,
+    });
+    expect(await stored(entry.id)).toMatchObject({ hasLiked: false, hasReposted: false });
+  });
+});
+
 describe('reposts', () => {
   test.each<[string, boolean, boolean, boolean, number]>([
     ['a repost the service confirms stays', false, false, true, 1],

@@ -25,6 +25,7 @@ const failedLoad = {
   ancestors: [],
   replies: [],
   error: 'Error cargando hilo',
+  draft: null,
 };
 
 async function loadedThread(postId: number, source = repository): Promise<ThreadController> {
@@ -194,9 +195,34 @@ describe('replying', () => {
       expect(controller.state.ancestors).toBe(before.ancestors);
       expect(controller.state.replies).toEqual(before.replies);
       expect(controller.state.error).toBeNull();
+      expect(controller.state.draft).toBe('Se perderá');
       expect(await storedReplies(root.id)).toEqual(stored);
     },
   );
+
+  test('failed replies wait as one draft through reloads until the reply box takes it', async () => {
+    const root = await feedPost((post) => post.repliesCount > 0);
+    const controller = await loadedThread(root.id);
+    const post = controller.state.post as Post;
+    await session.service.setFaults([{ method: 'POST', path: '/api/v1/posts', status: 500 }]);
+
+    await controller.reply('Primera', post, session.user);
+    await controller.reply('Segunda', post, session.user);
+    await session.service.clearFaults();
+    await controller.loadThread();
+    expect(controller.state.draft).toBe('Primera\nSegunda');
+
+    // A failed reload drops the thread, never the user's text.
+    await session.service.setFaults([
+      { method: 'GET', path: `/api/v1/posts/${root.id}`, status: 500 },
+    ]);
+    await controller.loadThread();
+    expect(controller.state).toEqual({ ...failedLoad, draft: 'Primera\nSegunda' });
+
+    expect(controller.takeDraft()).toBe('Primera\nSegunda');
+    expect(controller.state).toEqual({ ...failedLoad, draft: null });
+    expect(controller.takeDraft()).toBeNull();
+  });
 
   test('a failed reply leaves a reply sent meanwhile in place', async () => {
     const controller = await newThread('Dos respuestas a la vez');

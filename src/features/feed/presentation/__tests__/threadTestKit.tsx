@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -83,12 +83,20 @@ interface RenderOptions {
   prepare?: (container: AppContainer) => void;
 }
 
-/** Renders `view` in its own store, with the fake repository behind every feed provider. */
+/**
+ * Renders `view` in its own store, with the fake repository behind every feed provider.
+ * `show` puts another view (or none) in its place, in the same store, beside the same
+ * brief-message bar: leaving a screen and opening it again.
+ */
 export async function renderInThread(
   view: ReactElement,
   repository: FakeFeedRepository,
   { signedIn = true, prepare }: RenderOptions = {},
-): Promise<{ container: AppContainer; auth: AuthController }> {
+): Promise<{
+  container: AppContainer;
+  auth: AuthController;
+  show: (next: ReactElement | null) => Promise<void>;
+}> {
   const container = createAppContainer();
   cleanups.push(() => container.get(messengerProvider).dispose());
   const auth = new AuthController({
@@ -99,15 +107,20 @@ export async function renderInThread(
   overrideProvider(container, authControllerProvider, auth);
   overrideProvider(container, feedRepositoryProvider, repository as unknown as FeedRepository);
   prepare?.(container);
-  render(
+  const tree = (shown: ReactElement | null) => (
     <Provider store={container}>
       <SafeAreaProvider initialMetrics={metrics}>
-        {view}
+        {shown}
         <SnackbarHost />
       </SafeAreaProvider>
-    </Provider>,
+    </Provider>
   );
+  render(tree(view));
   // Lets the thread's first load land.
   await act(async () => {});
-  return { container, auth };
+  const show = async (next: ReactElement | null) => {
+    screen.rerender(tree(next));
+    await act(async () => {});
+  };
+  return { container, auth, show };
 }

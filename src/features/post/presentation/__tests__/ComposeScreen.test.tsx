@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { config } from '../../../../core/config';
 import { createAppContainer } from '../../../../core/state/container';
 import { overrideProvider } from '../../../../core/state/provider';
 import type { LocalFile } from '../../../../shared/models/LocalFile';
@@ -13,6 +14,7 @@ import { messengerProvider } from '../../../../shared/widgets/messenger';
 import { SnackbarHost } from '../../../../shared/widgets/SnackbarHost';
 import type { AuthRepository } from '../../../auth/data/authRepository';
 import { AuthController, authControllerProvider } from '../../../auth/presentation/authController';
+import { type FeedRepository, feedRepositoryProvider } from '../../../feed/data/feedRepository';
 import { type ComposeRequests, composeRequestsProvider } from '../../data/composeRequests';
 import { ComposeController, composeControllerProvider } from '../composeController';
 import { ComposeScreen, type ComposeScreenProps } from '../ComposeScreen';
@@ -66,6 +68,10 @@ async function setup(props: Partial<ComposeScreenProps> = {}) {
   const links = { getUrlMetadata: jest.fn((_url: string) => metadata.promise) };
   overrideProvider(container, linkServiceProvider, links as unknown as LinkService);
 
+  const linkedPost = deferred<Post | null>();
+  const posts = { getPostById: jest.fn((_id: number) => linkedPost.promise) };
+  overrideProvider(container, feedRepositoryProvider, posts as unknown as FeedRepository);
+
   const onClose = jest.fn();
   render(
     <Provider store={container}>
@@ -76,7 +82,7 @@ async function setup(props: Partial<ComposeScreenProps> = {}) {
     </Provider>,
   );
   const input = screen.getByLabelText('Texto de la publicación');
-  return { composer, picker, requests, links, metadata, onClose, input };
+  return { composer, picker, requests, links, metadata, posts, linkedPost, onClose, input };
 }
 
 const pause = (ms: number) =>
@@ -133,6 +139,49 @@ describe('ComposeScreen', () => {
 
     expect(links.getUrlMetadata).not.toHaveBeenCalled();
     expect(input.props.value).toBe('mira https://ejemplo.com/nota');
+  });
+
+  describe('a link that arrives while the user writes on', () => {
+    const card = 'https://ejemplo.com/nota';
+    const postLink = `https://${config.webDomain}/post/5`;
+    const linked = new Post({ id: 5, user: maria, createdAt: new Date(0), text: 'El post citado' });
+
+    test('a second pause while the answer is on its way asks for nothing more', async () => {
+      const { links, metadata, input } = await setup();
+      fireEvent.changeText(input, `mira ${card}`);
+      await pause(800);
+      fireEvent.changeText(input, `mira ${card} ahora`);
+      await pause(800);
+      expect(links.getUrlMetadata).toHaveBeenCalledTimes(1);
+
+      await act(async () => metadata.resolve({ success: true, title: 'Una nota' }));
+      expect(screen.getByText('Una nota')).toBeTruthy();
+      expect(input.props.value).toBe('mira  ahora');
+      expect(screen.queryByLabelText('Cargando vista previa')).toBeNull();
+    });
+
+    test.each([
+      // link, text when the answer arrives, text after it, preview shown
+      ['a card keeps the user’s spaces', card, `  mira ${card}  y  `, '  mira   y  ', true],
+      ['a card for a URL taken out meanwhile is dropped', card, 'mira y ya', 'mira y ya', false],
+      ['a quote keeps the user’s spaces', postLink, ` ${postLink}  hola `, '   hola ', true],
+      ['a quote for a URL taken out meanwhile is dropped', postLink, 'hola', 'hola', false],
+    ])('%s', async (_case, url, typedMeanwhile, textAfter, shown) => {
+      const { metadata, linkedPost, input } = await setup();
+      fireEvent.changeText(input, `mira ${url}`);
+      await pause(800);
+      fireEvent.changeText(input, typedMeanwhile);
+      await act(async () => {
+        metadata.resolve({ success: true, title: 'Una nota' });
+        linkedPost.resolve(linked);
+      });
+
+      expect(input.props.value).toBe(textAfter);
+      const preview =
+        url === card ? screen.queryByText('Una nota') : screen.queryByText('El post citado');
+      expect(preview !== null).toBe(shown);
+      expect(screen.queryByLabelText('Cargando vista previa')).toBeNull();
+    });
   });
 
   describe('edit mode', () => {

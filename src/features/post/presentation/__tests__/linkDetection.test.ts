@@ -23,9 +23,10 @@ describe('a link in the composer', () => {
   );
 
   test.each([
-    ['  mira https://a.es/x  ', 'https://a.es/x', 'mira'],
-    ['https://a.es/x y https://a.es/x', 'https://a.es/x', 'y https://a.es/x'],
+    ['  mira https://a.es/x  ', 'https://a.es/x', '  mira   '],
+    ['https://a.es/x y https://a.es/x', 'https://a.es/x', ' y https://a.es/x'],
     ['antes https://a.es/x después', 'https://a.es/x', 'antes  después'],
+    ['antes https://a.es/y después', 'https://a.es/x', null],
   ])('removing the link from %j', (text, url, rest) => {
     expect(removeFirst(text, url)).toBe(rest);
   });

@@ -1,0 +1,76 @@
+import { atom, type Getter, type WritableAtom } from 'jotai';
+import { atomFamily } from 'jotai-family';
+
+import type { AppContainer } from './container';
+import { provider, type Provider } from './provider';
+
+interface Disposable {
+  dispose(): void;
+}
+
+/** Everything one signed-in session built; ended together. */
+class SessionBag {
+  private readonly owned = new Set<Disposable>();
+
+  own<T extends Disposable>(instance: T): T {
+    this.owned.add(instance);
+    return instance;
+  }
+
+  dispose(): void {
+    for (const instance of this.owned) instance.dispose();
+    this.owned.clear();
+  }
+}
+
+// Bumped when a session begins, not when one ends: a screen still going away after a sign-out
+// would otherwise build a fresh instance that has no session to work with.
+const generationAtom = atom(0);
+const bagAtom = atom((get) => {
+  get(generationAtom);
+  return new SessionBag();
+});
+
+/**
+ * A shared instance that belongs to the signed-in user: ended with the session and built
+ * anew for the next one. Overrides from tests are kept as they are.
+ */
+export function sessionProvider<T extends Disposable>(create: (get: Getter) => T): Provider<T> {
+  return provider((get) => get(bagAtom).own(create(get)));
+}
+
+/** A family of session instances, one per key, kept until the session ends. */
+export function sessionFamily<K, T extends Disposable>(create: (get: Getter, key: K) => T) {
+  return atomFamily((key: K) => atom((get) => get(bagAtom).own(create(get, key))));
+}
+
+type Plain = string | number | boolean | null;
+
+/** A settable cell that starts again from `initial` in every session. */
+export function sessionCell<T extends Plain>(
+  initial: T,
+): WritableAtom<T, [T | ((current: T) => T)], void> {
+  const held = atom<{ generation: number; value: T } | null>(null);
+  const read = (get: Getter): T => {
+    const cell = get(held);
+    return cell !== null && cell.generation === get(generationAtom) ? cell.value : initial;
+  };
+  return atom(read, (get, set, next: T | ((current: T) => T)) => {
+    const value = typeof next === 'function' ? next(read(get)) : next;
+    set(held, { generation: get(generationAtom), value });
+  });
+}
+
+/**
+ * Ends the signed-in user's session: what it built stops changing. The instances are not
+ * handed out again once the next session begins.
+ */
+export function endSession(container: AppContainer): void {
+  container.get(bagAtom).dispose();
+}
+
+/** Begins a user's session with nothing left from an earlier one. */
+export function beginSession(container: AppContainer): void {
+  endSession(container);
+  container.set(generationAtom, (generation) => generation + 1);
+}

@@ -1,0 +1,140 @@
+import { defaultConfig } from '../../../../../server/config';
+import { type LocalService, startLocalService } from '../../../../../test/localService';
+import { setLogSink } from '../../../../core/logger';
+import { apiClientProvider, createApiClient } from '../../../../core/network/apiClient';
+import { MemorySecureStorage } from '../../../../core/network/memorySecureStorage';
+import { secureStorageProvider } from '../../../../core/network/secureStorage';
+import { type SessionEvents, sessionEventsProvider } from '../../../../core/network/sessionEvents';
+import { createAppContainer } from '../../../../core/state/container';
+import { overrideProvider } from '../../../../core/state/provider';
+import { Post } from '../../../../shared/models/Post';
+import { isJsonObject } from '../../../../shared/utils/jsonReaders';
+import { stateWhere } from '../../../../test/controllerState';
+import {
+  currentPlayingPostProvider,
+  feedControllerProvider,
+} from '../../../feed/presentation/feedController';
+import { threadControllerProvider } from '../../../feed/presentation/threadController';
+import { navBarIndexProvider } from '../../../home/presentation/navBarIndexProvider';
+import {
+  ComposeState,
+  composeControllerProvider,
+} from '../../../post/presentation/composeController';
+import { type AuthController, authControllerProvider } from '../authController';
+import { followSession } from '../followSession';
+
+// The gallery and frame extractor are native modules, unused here.
+jest.mock('../../../post/data/deviceMedia', () => ({
+  deviceMediaPicker: {},
+  deviceThumbnailMaker: {},
+}));
+
+let service: LocalService;
+let restoreLog: () => void;
+beforeAll(async () => {
+  restoreLog = setLogSink(() => {});
+  service = await startLocalService();
+});
+afterAll(async () => {
+  restoreLog();
+  await service.close();
+});
+afterEach(() => service.clearFaults());
+
+const MARIA = 'maria@usuarios.halvio.app';
+const seedPassword = () => defaultConfig().seedPassword ?? service.demo.password;
+
+/** The app's container against the local service, following the session as the app does. */
+function startApp() {
+  const container = createAppContainer();
+  const storage = new MemorySecureStorage();
+  const events = container.get(sessionEventsProvider);
+  overrideProvider(container, secureStorageProvider, storage);
+  overrideProvider(
+    container,
+    apiClientProvider,
+    createApiClient({
+      baseUrl: service.apiBaseUrl,
+      storage,
+      onForcedLogout: () => events.forcedLogout(),
+    }),
+  );
+  const stop = followSession(container);
+  return { container, events, auth: container.get(authControllerProvider), stop };
+}
+
+/** What the service itself answers to a user, with that user's own token. */
+async function asUser(email: string, password: string, path: string): Promise<unknown> {
+  const { token } = await service.login(email, password);
+  const response = await fetch(`${service.apiBaseUrl}${path}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const body: unknown = await response.json();
+  if (!response.ok || !isJsonObject(body)) throw new Error(`GET ${path}: ${response.status}`);
+  return body;
+}
+
+const marks = (posts: readonly Post[]) => posts.map((post) => [post.id, post.hasLiked]);
+
+describe('signing out ends the session', () => {
+  test.each<[string, (auth: AuthController, events: SessionEvents) => Promise<unknown>]>([
+    ['signing out', (auth) => auth.logout()],
+    [
+      'a forced logout',
+      (auth, events) => {
+        events.forcedLogout();
+        return stateWhere(auth, (state) => state.status === 'data' && state.value === null);
+      },
+    ],
+  ])('after %s the next user sees nothing of the last one', async (_case, signOut) => {
+    const { container, auth, events, stop } = startApp();
+    try {
+      await auth.login(service.demo.email, service.demo.password);
+      const demoFeed = container.get(feedControllerProvider);
+      await stateWhere(demoFeed, (state) => !state.isLoading);
+      await demoFeed.loadNextPage();
+      const liked = demoFeed.state.posts.find((post) => !post.hasLiked && post.quote === null);
+      if (liked === undefined) throw new Error('No post to like');
+      await demoFeed.toggleLike(liked.id, liked.id);
+      const demoThread = container.get(threadControllerProvider(liked.id));
+      await stateWhere(demoThread, (state) => !state.isLoading);
+      await service.setFaults([{ method: 'POST', path: '/api/v1/posts', status: 500, times: 1 }]);
+      await demoThread.reply('Borrador de demo', demoThread.state.post as Post, auth.currentUser!);
+      expect(demoThread.state.draft).toBe('Borrador de demo');
+      const demoComposer = container.get(composeControllerProvider);
+      demoComposer.selectGif('https://media.halvio.app/gif/demo.gif');
+      container.set(navBarIndexProvider, 4);
+      container.set(currentPlayingPostProvider, liked.id);
+
+      await signOut(auth, events);
+      await auth.login(MARIA, seedPassword());
+
+      const feed = container.get(feedControllerProvider);
+      await stateWhere(feed, (state) => !state.isLoading);
+      const firstPage = (await asUser(MARIA, seedPassword(), '/feed?page=1&limit=10')) as {
+        data: unknown[];
+      };
+      expect(marks(feed.state.posts)).toEqual(marks(firstPage.data.map(Post.fromJson)));
+      expect(feed.state.page).toBe(2);
+
+      const thread = container.get(threadControllerProvider(liked.id));
+      await stateWhere(thread, (state) => !state.isLoading);
+      const detail = (await asUser(MARIA, seedPassword(), `/posts/${liked.id}`)) as {
+        post: unknown;
+      };
+      expect(thread.state.post?.hasLiked).toBe(Post.fromJson(detail.post).hasLiked);
+      expect(thread.state.draft).toBeNull();
+      expect(container.get(composeControllerProvider).state).toEqual(new ComposeState());
+      expect(container.get(navBarIndexProvider)).toBe(0);
+      expect(container.get(currentPlayingPostProvider)).toBeNull();
+      // The first session's controllers change no more, whatever still answers them.
+      expect([demoFeed, demoThread, demoComposer].map((c) => c.isDisposed)).toEqual([
+        true,
+        true,
+        true,
+      ]);
+    } finally {
+      stop();
+    }
+  });
+});

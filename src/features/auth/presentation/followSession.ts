@@ -1,0 +1,23 @@
+import type { AppContainer } from '../../../core/state/container';
+import { beginSession, endSession } from '../../../core/state/sessionScope';
+import { authControllerProvider } from './authController';
+
+/**
+ * Ties the per-user state of the container to the signed-in user: a sign-out (the forced
+ * one too) ends it, and the next user who signs in starts with nothing of the last one.
+ * Returns the function that stops following.
+ */
+export function followSession(container: AppContainer): () => void {
+  const auth = container.get(authControllerProvider);
+  let userId = auth.currentUser?.id ?? null;
+  return auth.subscribe(() => {
+    const state = auth.state;
+    // Loading and failed sign-ins change nobody's session.
+    if (state.status !== 'data') return;
+    const next = state.value?.id ?? null;
+    if (next === userId) return;
+    if (next === null) endSession(container);
+    else beginSession(container);
+    userId = next;
+  });
+}
