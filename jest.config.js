@@ -28,6 +28,10 @@ module.exports = {
       testPathIgnorePatterns: ['\\.service\\.test\\.ts$'],
       setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.app.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.app.after.js'],
+      moduleNameMapper: {
+        '^@expo/vector-icons/createIconSet$': '<rootDir>/test/stubs/vectorIconSet.js',
+        '^@expo/vector-icons/[A-Za-z0-9]+$': '<rootDir>/test/stubs/vectorIcon.js',
+      },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|jotai|jotai-family)',
       ],

@@ -15,6 +15,7 @@ import { DeepLinkService } from './core/services/deepLinkService';
 import type { AppContainer } from './core/state/container';
 import { authControllerProvider } from './features/auth/presentation/authController';
 import { followSession } from './features/auth/presentation/followSession';
+import { feedControllerProvider } from './features/feed/presentation/feedController';
 import { SnackbarHost } from './shared/widgets/SnackbarHost';
 import { colors } from './shared/widgets/theme';
 
@@ -33,7 +34,8 @@ function AppRoot() {
   // After the first frame: restore the session, then start following links. The per-user
   // state follows the session from before the first sign-in on.
   useEffect(() => {
-    const stopFollowing = followSession(store);
+    // The feed's first page leaves as soon as the user is known, not when its screen renders.
+    const stopFollowing = followSession(store, () => store.get(feedControllerProvider));
     void authController.checkAuthStatus().finally(() => setCheckingSession(false));
     deepLinks.init(navigation, store);
     return () => {

@@ -4,7 +4,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { debugLog } from '../logger';
+import { debugLog, debugLogEnabled } from '../logger';
 import { describeForLog } from './logMask';
 
 function fullUrl(request: InternalAxiosRequestConfig): string {
@@ -22,6 +22,7 @@ function headersOf(headers: unknown): unknown {
 
 export function attachRequestLogging(client: AxiosInstance): void {
   client.interceptors.request.use((request) => {
+    if (!debugLogEnabled()) return request;
     debugLog(`${(request.method ?? 'get').toUpperCase()} ${fullUrl(request)}`);
     debugLog(`Cabeceras: ${describeForLog(headersOf(request.headers))}`);
     if (request.data !== undefined) debugLog(`Cuerpo: ${describeForLog(request.data)}`);
@@ -32,12 +33,14 @@ export function attachRequestLogging(client: AxiosInstance): void {
 export function attachResponseLogging(client: AxiosInstance): void {
   client.interceptors.response.use(
     (response: AxiosResponse) => {
+      if (!debugLogEnabled()) return response;
       debugLog(`Respuesta ${response.status} ${fullUrl(response.config)}`);
       debugLog(`Cabeceras: ${describeForLog(headersOf(response.headers))}`);
       debugLog(`Cuerpo: ${describeForLog(response.data)}`);
       return response;
     },
     (error: unknown) => {
+      if (!debugLogEnabled()) return Promise.reject(error);
       if (axios.isAxiosError(error)) {
         const where = error.config ? fullUrl(error.config) : '';
         debugLog(

@@ -1,5 +1,6 @@
-import { deviceSecureStore } from './deviceSecureStore';
 import { provider } from '../state/provider';
+import { CachedSecureStorage } from './cachedSecureStorage';
+import { deviceSecureStore } from './deviceSecureStore';
 
 /** The encrypted key-value store that holds the session. */
 export interface SecureStorage {
@@ -14,4 +15,7 @@ export const StorageKeys = {
   authUser: 'auth_user',
 } as const;
 
-export const secureStorageProvider = provider<SecureStorage>(() => deviceSecureStore());
+// The session's entries stay in memory once read: every request needs the token.
+export const secureStorageProvider = provider<SecureStorage>(
+  () => new CachedSecureStorage(deviceSecureStore()),
+);

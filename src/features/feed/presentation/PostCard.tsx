@@ -1,9 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Image } from 'expo-image';
 import { useAtomValue, useStore } from 'jotai';
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../../core/config';
@@ -26,6 +26,7 @@ import { formatTimestamp } from './formatTimestamp';
 import { PostOptionsHelper } from './PostOptionsHelper';
 import { PostAttachments } from './PostAttachments';
 import { RepostLine } from './RepostLine';
+import { useOnDemandSheet } from '../../../shared/widgets/useOnDemandSheet';
 import { RepostOptionsSheet } from './RepostOptionsSheet';
 
 type StackNavigation = StackNavigationProp<RootStackParamList>;
@@ -68,7 +69,7 @@ function PostCardView({ post, hideAvatar = false }: PostCardProps) {
   const store = useStore();
   const feed = useAtomValue(feedControllerProvider);
   const myId = useControllerSelector(useAtomValue(authControllerProvider), signedInUserId);
-  const [repostSheetOpen, setRepostSheetOpen] = useState(false);
+  const repostSheet = useOnDemandSheet();
 
   const { shown, reposter } = shownPostOf(post);
   const mine = reposter !== null && myId !== null && reposter.id === myId;
@@ -164,7 +165,7 @@ function PostCardView({ post, hideAvatar = false }: PostCardProps) {
                 icon="repeat"
                 count={shown.repostsCount}
                 color={reposted ? colors.reposted : undefined}
-                onPress={() => setRepostSheetOpen(true)}
+                onPress={repostSheet.open}
                 accessibilityLabel="Repostear"
                 disabled={pending}
                 selected={reposted}
@@ -190,11 +191,9 @@ function PostCardView({ post, hideAvatar = false }: PostCardProps) {
         </View>
       </Pressable>
       {/* Outside the card, so no tap in the sheet reaches the card. */}
-      <RepostOptionsSheet
-        post={post}
-        visible={repostSheetOpen}
-        onClose={() => setRepostSheetOpen(false)}
-      />
+      {repostSheet.mounted && (
+        <RepostOptionsSheet post={post} visible={repostSheet.visible} onClose={repostSheet.close} />
+      )}
     </>
   );
 }

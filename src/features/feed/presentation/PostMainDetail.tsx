@@ -1,9 +1,8 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Image } from 'expo-image';
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { buildCdnUrlPrefixing } from '../../../core/network/cdnUrl';
@@ -25,6 +24,7 @@ import { PostAttachments } from './PostAttachments';
 import { shareOf } from './PostCard';
 import { RepostLine } from './RepostLine';
 import { PostOptionsHelper } from './PostOptionsHelper';
+import { useOnDemandSheet } from '../../../shared/widgets/useOnDemandSheet';
 import { RepostOptionsSheet } from './RepostOptionsSheet';
 import { StatItem } from './StatItem';
 import { threadControllerProvider } from './threadController';
@@ -52,7 +52,7 @@ export function PostMainDetail({ post, onReply }: PostMainDetailProps) {
   const store = useStore();
   const thread = useAtomValue(threadControllerProvider(post.id));
   const auth = useControllerState(useAtomValue(authControllerProvider));
-  const [repostSheetOpen, setRepostSheetOpen] = useState(false);
+  const repostSheet = useOnDemandSheet();
 
   const me = auth.status === 'data' ? auth.value : null;
   const { shown, reposter } = shownPostOf(post);
@@ -126,7 +126,7 @@ export function PostMainDetail({ post, onReply }: PostMainDetailProps) {
           icon="repeat"
           label="Repostear"
           color={reposted ? colors.reposted : colors.text}
-          onPress={() => setRepostSheetOpen(true)}
+          onPress={repostSheet.open}
           selected={reposted}
         />
         <DetailAction
@@ -140,11 +140,9 @@ export function PostMainDetail({ post, onReply }: PostMainDetailProps) {
       </View>
       <View testID="divider" style={styles.divider} />
 
-      <RepostOptionsSheet
-        post={post}
-        visible={repostSheetOpen}
-        onClose={() => setRepostSheetOpen(false)}
-      />
+      {repostSheet.mounted && (
+        <RepostOptionsSheet post={post} visible={repostSheet.visible} onClose={repostSheet.close} />
+      )}
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useAtomValue } from 'jotai';
@@ -6,6 +6,7 @@ import { useAtomValue } from 'jotai';
 import type { RootStackParamList } from '../../../core/routes/routes';
 import type { Post } from '../../../shared/models/Post';
 import { BottomSheet } from '../../../shared/widgets/BottomSheet';
+import { QuoteIcon } from '../../../shared/widgets/QuoteIcon';
 import { SheetRow } from '../../../shared/widgets/SheetRow';
 import { colors } from '../../../shared/widgets/theme';
 import { feedControllerProvider } from './feedController';
@@ -32,7 +33,7 @@ export function RepostOptionsSheet({ post, visible, onClose }: RepostOptionsShee
         }}
       />
       <SheetRow
-        icon={<MaterialIcons name="format-quote" size={22} color={colors.text} />}
+        icon={<QuoteIcon size={22} color={colors.text} />}
         label="Citar"
         onPress={() => {
           onClose();

@@ -1,5 +1,6 @@
-import { format } from 'date-fns';
-import { es } from 'date-fns/locale';
+// Single-function and single-locale entry points: the package roots pull in every locale.
+import { format } from 'date-fns/format';
+import { es } from 'date-fns/locale/es';
 
 // The date library's Spanish data writes the day period as "AM"/"PM"; Spanish writes
 // "a. m." and "p. m.".

@@ -1,10 +1,5 @@
-import { File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
-import * as VideoThumbnails from 'expo-video-thumbnails';
-import { Platform } from 'react-native';
 
-import { errorText } from '../../../core/errors';
-import { debugLog } from '../../../core/logger';
 import type { LocalFile } from '../../../shared/models/LocalFile';
 
 /** The device gallery: one picked file, or null when the user cancels. */
@@ -17,8 +12,6 @@ export interface MediaPicker {
 export interface ThumbnailMaker {
   makeThumbnail(video: LocalFile): Promise<LocalFile | null>;
 }
-
-const THUMBNAIL_QUALITY = 0.75;
 
 function localFileOf(asset: ImagePicker.ImagePickerAsset): LocalFile {
   // On the web the asset is a blob: URL; the File itself is what the upload needs.
@@ -42,34 +35,4 @@ export const deviceMediaPicker: MediaPicker = {
   pickVideo: () => pickOne(['videos']),
 };
 
-export const deviceThumbnailMaker: ThumbnailMaker = {
-  async makeThumbnail(video) {
-    // The browser has neither the frame extractor nor a writable temporary directory, so
-    // there is no frame file to make or to delete either.
-    if (Platform.OS === 'web') return null;
-    const frame = await VideoThumbnails.getThumbnailAsync(video.uri, {
-      time: 0,
-      quality: THUMBNAIL_QUALITY,
-    });
-    const original = new File(frame.uri);
-    try {
-      const name = `thumb_${Date.now()}.jpg`;
-      const thumbnail = new File(Paths.cache, name);
-      thumbnail.create({ overwrite: true });
-      const bytes = await original.bytes();
-      if (bytes.length > 0) thumbnail.write(bytes);
-      return { uri: thumbnail.uri, name, mimeType: 'image/jpeg' };
-    } finally {
-      discard(original);
-    }
-  },
-};
-
-/** The extractor's own file is only a step on the way: one left behind must not stop a post. */
-function discard(file: File): void {
-  try {
-    if (file.exists) file.delete();
-  } catch (error) {
-    debugLog(`No se pudo borrar el fotograma temporal: ${errorText(error)}`);
-  }
-}
+export { deviceThumbnailMaker } from './deviceThumbnailMaker';

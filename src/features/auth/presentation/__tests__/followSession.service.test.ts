@@ -12,6 +12,7 @@ import { isJsonObject } from '../../../../shared/utils/jsonReaders';
 import { stateWhere } from '../../../../test/controllerState';
 import {
   currentPlayingPostProvider,
+  type FeedController,
   feedControllerProvider,
 } from '../../../feed/presentation/feedController';
 import { threadControllerProvider } from '../../../feed/presentation/threadController';
@@ -45,7 +46,7 @@ const MARIA = 'maria@usuarios.halvio.app';
 const seedPassword = () => defaultConfig().seedPassword ?? service.demo.password;
 
 /** The app's container against the local service, following the session as the app does. */
-function startApp() {
+function startApp(onBegin?: (container: ReturnType<typeof createAppContainer>) => void) {
   const container = createAppContainer();
   const storage = new MemorySecureStorage();
   const events = container.get(sessionEventsProvider);
@@ -59,7 +60,7 @@ function startApp() {
       onForcedLogout: () => events.forcedLogout(),
     }),
   );
-  const stop = followSession(container);
+  const stop = followSession(container, onBegin && (() => onBegin(container)));
   return { container, events, auth: container.get(authControllerProvider), stop };
 }
 
@@ -133,6 +134,32 @@ describe('signing out ends the session', () => {
         true,
         true,
       ]);
+    } finally {
+      stop();
+    }
+  });
+});
+
+describe('work that starts with a session', () => {
+  test('the feed made as a user signs in is the one the screens get, already loading', async () => {
+    const made: FeedController[] = [];
+    const { container, auth, stop } = startApp((app) => {
+      const feed = app.get(feedControllerProvider);
+      made.push(feed);
+      expect(feed.state.isLoading).toBe(true);
+    });
+    try {
+      await auth.login(service.demo.email, service.demo.password);
+      expect(made).toHaveLength(1);
+      expect(container.get(feedControllerProvider)).toBe(made[0]);
+      await stateWhere(made[0], (state) => state.posts.length > 0);
+
+      await auth.logout();
+      expect(made).toHaveLength(1);
+      await auth.login(MARIA, seedPassword());
+      expect(made).toHaveLength(2);
+      expect(made[0].isDisposed).toBe(true);
+      expect(container.get(feedControllerProvider)).toBe(made[1]);
     } finally {
       stop();
     }

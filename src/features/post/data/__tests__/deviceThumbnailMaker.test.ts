@@ -1,8 +1,5 @@
-import * as VideoThumbnails from 'expo-video-thumbnails';
-import { Platform } from 'react-native';
-
 import { setLogSink } from '../../../../core/logger';
-import { deviceThumbnailMaker } from '../deviceMedia';
+import { deviceThumbnailMaker } from '../deviceThumbnailMaker';
 
 // What the app did to files, in order; the device's file system is not there in tests.
 const mockDisk: { events: string[]; deleteFails: boolean } = { events: [], deleteFails: false };
@@ -68,12 +65,5 @@ describe('the video thumbnail', () => {
       mockDisk.events.indexOf(`delete ${FRAME}`),
     );
     expect(mockDisk.events.indexOf(`write ${copy}`)).toBeGreaterThan(-1);
-  });
-
-  test('on the web there is no frame to make or delete', async () => {
-    jest.replaceProperty(Platform, 'OS', 'web');
-    expect(await deviceThumbnailMaker.makeThumbnail(clip)).toBeNull();
-    expect(VideoThumbnails.getThumbnailAsync).not.toHaveBeenCalled();
-    expect(mockDisk.events).toEqual([]);
   });
 });
