@@ -5,6 +5,16 @@ import { cardRenderRows } from './cardRenders';
 import { feedPageJson } from './feedPage';
 import { figure, measure, runSection } from './harness';
 import { serviceStartRows } from './serviceStart';
+import { bundleRows } from './bundleSize';
+import {
+  describeRuns,
+  longTaskRows,
+  measureWeb,
+  memoryRows,
+  scrollRows,
+  startRows,
+  type WebResults,
+} from './webStart';
 
 function decodePage(json: string): Post[] {
   const body: unknown = JSON.parse(json);
@@ -36,6 +46,25 @@ async function main(): Promise<void> {
   // should be.
   await runSection('Post card renders per feed change (200-post feed)', cardRenderRows);
   await runSection('Local service start for one test suite', serviceStartRows);
+
+  // One set of browser runs feeds the four web tables.
+  let web: Promise<WebResults> | undefined;
+  const webResults = () => (web ??= measureWeb());
+  await runSection('Web app in Chromium: start and sign-in (times in the page)', async () => {
+    const results = await webResults();
+    console.log(`${describeRuns(results)}\n`);
+    return startRows(results);
+  });
+  await runSection('Web app in Chromium: scrolling the whole feed', async () =>
+    scrollRows(await webResults()),
+  );
+  await runSection('Web app in Chromium: memory and DOM, top and end of the feed', async () =>
+    memoryRows(await webResults()),
+  );
+  await runSection('Web app in Chromium: long tasks over 50 ms by phase', async () =>
+    longTaskRows(await webResults()),
+  );
+  await runSection('What the builds ship', bundleRows);
 }
 
 main().catch((error: unknown) => {

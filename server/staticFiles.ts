@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { preferredEncoding, type CompressedFiles } from './compressedFiles';
 
 // A small file server of our own for the CDN and the web build. (@fastify/static pulls in an
 // ECMAScript-module-only dependency that the in-process test runs cannot load.) It serves
@@ -45,7 +46,12 @@ export interface StaticOptions {
   index?: string;
   /** Content types allowed from this root; anything else is not served. */
   allowedTypes?: ReadonlySet<string>;
+  /** Files of these paths (under the root) are sent from compressed copies made once. */
+  precompressed?: { files: CompressedFiles; applies: (relative: string) => boolean };
 }
+
+// Text and fonts shrink; pictures, clips and sound are compressed already.
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|wasm)|image\/svg|font\/)/;
 
 /** The file a request path names, or undefined when it may not be served. */
 async function resolveFile(root: string, relative: string): Promise<string | undefined> {
@@ -99,6 +105,7 @@ async function sendFile(
   file: string,
   type: string,
   cacheControl: string,
+  compressed?: CompressedFiles,
 ): Promise<FastifyReply> {
   const stat = await fs.promises.stat(file);
   const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
@@ -112,6 +119,21 @@ async function sendFile(
   if (request.headers['if-none-match'] === etag) return reply.code(304).send();
 
   const rangeHeader = request.headers.range;
+  const encoding = preferredEncoding(request.headers['accept-encoding']);
+  if (compressed !== undefined && COMPRESSIBLE.test(type) && rangeHeader === undefined) {
+    const vary = reply.getHeader('vary');
+    reply.header(
+      'vary',
+      vary !== undefined ? `${String(vary)}, accept-encoding` : 'accept-encoding',
+    );
+    if (encoding !== undefined) {
+      const body = await compressed.get(file, stat, encoding);
+      return reply
+        .header('content-encoding', encoding)
+        .header('content-length', body.length)
+        .send(body);
+    }
+  }
   if (typeof rangeHeader === 'string' && stat.size > 0) {
     const range = parseRange(rangeHeader, stat.size);
     if (range === 'unsatisfiable') {
@@ -137,7 +159,7 @@ async function sendFile(
 }
 
 export function serveStatic(app: FastifyInstance, options: StaticOptions): void {
-  const { prefix, root, cacheControl, index, allowedTypes } = options;
+  const { prefix, root, cacheControl, index, allowedTypes, precompressed } = options;
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const rawPath = request.url.split('?')[0].slice(prefix.length);
     let relative: string;
@@ -152,7 +174,11 @@ export function serveStatic(app: FastifyInstance, options: StaticOptions): void 
     if (file === undefined || type === undefined || (allowedTypes && !allowedTypes.has(type))) {
       return reply.callNotFound();
     }
-    return sendFile(request, reply, file, type, cacheControl(relative));
+    const compressed =
+      precompressed !== undefined && precompressed.applies(relative)
+        ? precompressed.files
+        : undefined;
+    return sendFile(request, reply, file, type, cacheControl(relative), compressed);
   };
   app.get(`${prefix}*`, handler);
   if (index !== undefined && prefix !== '/') app.get(prefix.slice(0, -1), handler);

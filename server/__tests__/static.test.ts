@@ -110,6 +110,24 @@ describe('web build', () => {
     expect(decode(answer.body).toString('utf8')).toBe(SCRIPT);
   });
 
+  test('a script replaced in place is compressed anew', async () => {
+    const file = path.join(webDir, HASHED_SCRIPT);
+    const get = async () =>
+      zlib
+        .brotliDecompressSync(
+          (await rawGet(`${service.url}/${HASHED_SCRIPT}`, { 'accept-encoding': 'br' })).body,
+        )
+        .toString('utf8');
+    expect(await get()).toBe(SCRIPT);
+    const replaced = `${SCRIPT}export const more = 1;\n`;
+    fs.writeFileSync(file, replaced);
+    try {
+      expect(await get()).toBe(replaced);
+    } finally {
+      fs.writeFileSync(file, SCRIPT);
+    }
+  });
+
   test('a client that accepts no encoding gets the script as it is', async () => {
     const answer = await rawGet(`${service.url}/${HASHED_SCRIPT}`, {});
     expect(answer.headers['content-encoding']).toBeUndefined();

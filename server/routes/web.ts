@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CompressedFiles } from '../compressedFiles';
 import { serveStatic } from '../staticFiles';
 
 export function webBuildAvailable(webDir: string): boolean {
@@ -11,19 +12,36 @@ export function webBuildAvailable(webDir: string): boolean {
 // "Ionicons.<md5>.ttf"): such a file never changes, while index.html must be asked for again.
 const CONTENT_HASHED = /[.-][0-9a-f]{32}[.@]/;
 
+const isContentHashed = (relative: string) => CONTENT_HASHED.test(path.posix.basename(relative));
+
 export function webCacheControl(relative: string): string {
-  return CONTENT_HASHED.test(path.posix.basename(relative))
-    ? 'public, max-age=31536000, immutable'
-    : 'no-cache';
+  return isContentHashed(relative) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+const SCRIPTS = path.join('_expo', 'static', 'js', 'web');
+
+function scriptsOf(webDir: string): string[] {
+  try {
+    return fs
+      .readdirSync(path.join(webDir, SCRIPTS))
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => path.join(webDir, SCRIPTS, name));
+  } catch {
+    return [];
+  }
 }
 
 /** Serves the web build at "/". */
 export function webRoutes(app: FastifyInstance, webDir: string): void {
+  // Files that never change are compressed once, the app's script ahead of its first request.
+  const files = new CompressedFiles();
+  files.warm(scriptsOf(webDir));
   serveStatic(app, {
     prefix: '/',
     root: webDir,
     cacheControl: webCacheControl,
     index: 'index.html',
+    precompressed: { files, applies: isContentHashed },
   });
 }
 

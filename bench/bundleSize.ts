@@ -1,0 +1,54 @@
+// What the builds ship: the web JavaScript (raw and gzip), the fonts in the web build and the
+// Hermes bundle of the Android export when there is one.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Row } from './harness';
+import { ensureWebBuild } from './webStart';
+
+const ROOT = path.resolve(__dirname, '..');
+const WEB_JS = path.join(ROOT, 'dist', '_expo', 'static', 'js', 'web');
+const ANDROID_JS = path.join(ROOT, 'dist-android', '_expo', 'static', 'js', 'android');
+const FONT = /\.(ttf|otf|woff2?)$/i;
+
+function filesUnder(dir: string, keep: (name: string) => boolean): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && keep(entry.name))
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+function totalBytes(files: readonly string[]): number {
+  return files.reduce((total, file) => total + fs.statSync(file).size, 0);
+}
+
+export function bundleRows(): Row[] {
+  ensureWebBuild();
+  // Building the Android export takes about half a minute, so only when asked.
+  if (!fs.existsSync(ANDROID_JS) && process.env.HALVIO_BENCH_ANDROID === '1') {
+    console.error('Building the Android bundle (HALVIO_BENCH_ANDROID=1)');
+    execFileSync('npm', ['run', 'build:android'], {
+      cwd: ROOT,
+      stdio: ['ignore', process.stderr, process.stderr],
+    });
+  }
+  const js = filesUnder(WEB_JS, (name) => name.endsWith('.js'));
+  const gzip = js.reduce((total, file) => total + gzipSync(fs.readFileSync(file)).length, 0);
+  const fonts = filesUnder(path.join(ROOT, 'dist'), (name) => FONT.test(name));
+  const android = filesUnder(ANDROID_JS, () => true);
+  return [
+    { what: 'web JavaScript', files: js.length, bytes: totalBytes(js), 'gzip bytes': gzip },
+    { what: 'fonts in dist/', files: fonts.length, bytes: totalBytes(fonts), 'gzip bytes': '' },
+    android.length > 0
+      ? {
+          what: 'Android Hermes bundle',
+          files: android.length,
+          bytes: totalBytes(android),
+          'gzip bytes': '',
+        }
+      : { what: 'Android Hermes bundle', files: 'not built', bytes: '', 'gzip bytes': '' },
+  ];
+}
