@@ -8,7 +8,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type CDPSession, type Page, type Response } from 'playwright-core';
 
-import { WEB_DIR, findChromium } from '../e2e/browser';
+import { WEB_DIR as BUILT_WEB_DIR, findChromium } from '../e2e/browser';
 import { startLocalService, type LocalService } from '../test/localService';
 import { fillFeed, type FeedFill } from './feedFill';
 import { figure, type Row } from './harness';
@@ -26,6 +26,10 @@ import {
 } from './pageProbe';
 
 const RUNS = 5;
+// Another build to measure (a variant of the app built elsewhere), or the project's own dist/.
+const WEB_DIR = process.env.HALVIO_BENCH_WEB_DIR
+  ? path.resolve(process.env.HALVIO_BENCH_WEB_DIR)
+  : BUILT_WEB_DIR;
 const FEED_TARGET = 220;
 const WHEEL_STEP = 400;
 const LIST = '[data-testid="feed-list"]';

@@ -1,7 +1,7 @@
 import type { Response } from 'playwright-core';
 
 import { startJourney, signInAsDemo, type Journey } from './browser';
-import { cardOf, eventually, toggleState } from './feedCards';
+import { cardOf, eventually, scrollFeedUntil, toggleState } from './feedCards';
 
 let journey: Journey;
 afterEach(() => journey?.close());
@@ -42,11 +42,12 @@ describe('the home feed', () => {
     const { page } = await openFeed();
     await page.getByRole('heading', { name: 'Halvio Social' }).waitFor();
 
-    const secondPage = page.waitForResponse(isFeedPage(2));
-    await page
-      .getByRole('button', { name: /^Publicación de / })
-      .last()
-      .scrollIntoViewIfNeeded();
+    let answered = false;
+    const secondPage = page.waitForResponse(isFeedPage(2)).then((response) => {
+      answered = true;
+      return response;
+    });
+    await scrollFeedUntil(page, async () => answered);
     const answer = await secondPage;
     expect(answer.status()).toBe(200);
     const [firstNewText] = await postTexts(answer);
@@ -161,6 +162,7 @@ describe('the home feed', () => {
   test('the feed keeps its scroll position across a visit to another tab', async () => {
     const { page } = await openFeed();
     const marker = cardOf(page, 'Salma Rivas');
+    await scrollFeedUntil(page, () => marker.isVisible());
     await marker.scrollIntoViewIfNeeded();
     const scrolled = await marker.boundingBox();
     const firstCard = await cardOf(page, FIRST_AUTHOR).boundingBox();

@@ -11,6 +11,22 @@ export function topCard(page: Page): Locator {
   return page.getByRole('button', { name: /^Publicación de / }).first();
 }
 
+/**
+ * Scrolls the feed down as a user would, a wheel step at a time, until `reached` holds. The
+ * list mounts only the cards near the screen, so a card further down exists only once the
+ * scroll has come near it.
+ */
+export async function scrollFeedUntil(page: Page, reached: () => Promise<boolean>): Promise<void> {
+  const list = page.getByTestId('feed-list');
+  const box = await list.boundingBox();
+  if (box === null) throw new Error('The feed list is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  while (!(await reached())) {
+    await page.mouse.wheel(0, 300);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+}
+
 export interface ToggleState {
   selected: boolean;
   count: number;
