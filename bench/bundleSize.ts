@@ -25,16 +25,23 @@ function totalBytes(files: readonly string[]): number {
   return files.reduce((total, file) => total + fs.statSync(file).size, 0);
 }
 
-export function bundleRows(): Row[] {
-  ensureWebBuild();
-  // Building the Android export takes about half a minute, so only when asked.
-  if (!fs.existsSync(ANDROID_JS) && process.env.HALVIO_BENCH_ANDROID === '1') {
-    console.error('Building the Android bundle (HALVIO_BENCH_ANDROID=1)');
-    execFileSync('npm', ['run', 'build:android'], {
+/**
+ * Builds the web app and the Android bundle from the sources as they are, so that no figure
+ * comes from an old build; HALVIO_BENCH_BUILD=0 measures the builds already there.
+ */
+export function buildForBenchmarks(): void {
+  if (process.env.HALVIO_BENCH_BUILD === '0') return;
+  for (const script of ['build:web', 'build:android']) {
+    console.error(`npm run ${script}`);
+    execFileSync('npm', ['run', script], {
       cwd: ROOT,
-      stdio: ['ignore', process.stderr, process.stderr],
+      stdio: ['ignore', 'ignore', process.stderr],
     });
   }
+}
+
+export function bundleRows(): Row[] {
+  ensureWebBuild();
   const js = filesUnder(WEB_JS, (name) => name.endsWith('.js'));
   const gzip = js.reduce((total, file) => total + gzipSync(fs.readFileSync(file)).length, 0);
   const fonts = filesUnder(path.join(ROOT, 'dist'), (name) => FONT.test(name));

@@ -5,7 +5,7 @@ import { cardRenderRows } from './cardRenders';
 import { feedPageJson } from './feedPage';
 import { figure, measure, runSection } from './harness';
 import { serviceStartRows } from './serviceStart';
-import { bundleRows } from './bundleSize';
+import { buildForBenchmarks, bundleRows } from './bundleSize';
 import {
   describeRuns,
   longTaskRows,
@@ -25,6 +25,7 @@ function decodePage(json: string): Post[] {
 const postsPerPage = decodePage(feedPageJson).length;
 
 async function main(): Promise<void> {
+  buildForBenchmarks();
   await runSection(
     `Feed page decoding (${postsPerPage} posts, ${feedPageJson.length} chars)`,
     () => {
