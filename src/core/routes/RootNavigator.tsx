@@ -11,7 +11,7 @@ import type { RootStackParamList } from './routes';
 import { ComposeRoute } from './ComposeRoute';
 import { PostDetailRoute } from './PostDetailRoute';
 import { PostOptionsRoute } from './PostOptionsRoute';
-import { NotificationsRoute, ProfileRoute, SearchRoute } from './screenRoutes';
+import { HashtagFeedRoute, NotificationsRoute, ProfileRoute, SearchRoute } from './screenRoutes';
 import { ShareRoute } from './ShareRoute';
 import { createPostRoute, replyComposerRoute } from './slideUpRoute';
 
@@ -50,6 +50,7 @@ export function RootNavigator({ checkingSession }: { checkingSession: boolean })
           <Stack.Screen name="Notifications" component={NotificationsRoute} />
           <Stack.Screen name="Profile" component={ProfileRoute} />
           <Stack.Screen name="Search" component={SearchRoute} />
+          <Stack.Screen name="HashtagFeed" component={HashtagFeedRoute} />
         </>
       ) : checkingSession && auth.status === 'loading' ? (
         <Stack.Screen name="Progress" component={ProgressScreen} options={gateSwitch} />

@@ -27,6 +27,8 @@ export type RootStackParamList = {
   Notifications: undefined;
   Profile: { username: string };
   Search: undefined;
+  /** A hashtag's posts; the tag without "#". */
+  HashtagFeed: { hashtag: string };
   Share: { link: string; text: string };
 };
 

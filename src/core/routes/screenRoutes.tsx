@@ -1,10 +1,8 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { StyleSheet, Text, View } from 'react-native';
-
 import { NotificationsScreen } from '../../features/notifications/presentation/NotificationsScreen';
 import { ProfileScreen } from '../../features/profile/presentation/ProfileScreen';
-import { AppBar } from '../../shared/widgets/AppBar';
-import { colors } from '../../shared/widgets/theme';
+import { HashtagFeedScreen } from '../../features/search/presentation/HashtagFeedScreen';
+import { SearchScreen } from '../../features/search/presentation/SearchScreen';
 import type { RootStackParamList } from './routes';
 
 // Adapters from route parameters to screens.
@@ -19,20 +17,10 @@ export function ProfileRoute({ route }: Props<'Profile'>) {
   return <ProfileScreen username={route.params.username} showBack />;
 }
 
-/** Until search exists. */
-export function SearchRoute({ navigation }: Props<'Search'>) {
-  return (
-    <View style={styles.page}>
-      <AppBar title="Buscar" onBack={() => navigation.goBack()} />
-      <View style={styles.body}>
-        <Text style={styles.muted}>La búsqueda llegará pronto.</Text>
-      </View>
-    </View>
-  );
+export function SearchRoute() {
+  return <SearchScreen />;
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  muted: { color: colors.muted },
-});
+export function HashtagFeedRoute({ route }: Props<'HashtagFeed'>) {
+  return <HashtagFeedScreen hashtag={route.params.hashtag} />;
+}
