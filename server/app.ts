@@ -19,11 +19,14 @@ import { FaultStore, installFaultHook } from './faults';
 import { HttpError } from './http';
 import { authRoutes, requireToken } from './routes/auth';
 import { faultRoutes } from './routes/faults';
+import { geoRoutes } from './routes/geo';
 import { mediaRoutes } from './routes/media';
 import { metadataRoutes } from './routes/metadata';
 import { pollRoutes } from './routes/polls';
 import { MAX_FILES, postRoutes } from './routes/posts';
 import { searchRoutes } from './routes/search';
+import { translateRoutes } from './routes/translate';
+import { trendRoutes } from './routes/trends';
 import { userRoutes } from './routes/users';
 import { sendAppShell, webBuildAvailable, webRoutes } from './routes/web';
 import { SEED_ACCOUNT_IDS, seedDatabase, writeSeedMedia } from './seed';
@@ -233,12 +236,15 @@ async function buildApp(db: Db, config: ServerConfig): Promise<FastifyInstance> 
         postRoutes(protectedApi, ctx);
         pollRoutes(protectedApi, ctx);
         searchRoutes(protectedApi, ctx);
+        trendRoutes(protectedApi, ctx);
+        translateRoutes(protectedApi, ctx);
       });
     },
     { prefix: '/api/v1' },
   );
   metadataRoutes(app, ctx);
   mediaRoutes(app, ctx);
+  geoRoutes(app);
   if (config.testFaults) faultRoutes(app, ctx);
   if (serveWeb) webRoutes(app, webDir);
   return app;

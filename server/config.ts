@@ -33,6 +33,13 @@ export interface ServerConfig {
   loginFailureWindow: number;
   /** Seconds a client has to send a whole request, body included. */
   requestTimeout: number;
+  /**
+   * A translator speaking DeepL's "/v2/translate" JSON interface; null: the stand-in, which
+   * knows only the seed's translations.
+   */
+  translateUrl: string | null;
+  /** Sent to that translator as "Authorization: DeepL-Auth-Key <key>" when set. */
+  translateKey: string | null;
 }
 
 const projectRoot = path.resolve(__dirname, '..');
@@ -59,6 +66,8 @@ export function defaultConfig(): ServerConfig {
     loginFailureWindow: 15 * 60,
     // Enough for the largest upload (50 MB) over a slow uplink of about 1.5 Mbit/s.
     requestTimeout: 300,
+    translateUrl: null,
+    translateKey: null,
   };
 }
 
@@ -79,6 +88,21 @@ function positiveInt(env: Env, name: string, fallback: number, allowZero = false
     throw new Error(`${name} fuera de rango (recibido "${value}")`);
   }
   return parsed;
+}
+
+function httpUrl(env: Env, name: string): string | null {
+  const value = text(env, name);
+  if (value === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} debe ser una dirección http o https (recibido "${value}")`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${name} debe ser una dirección http o https (recibido "${value}")`);
+  }
+  return url.href;
 }
 
 function flag(env: Env, name: string): boolean {
@@ -137,5 +161,7 @@ export function readConfigFromEnv(
       defaults.loginFailureWindow,
     ),
     requestTimeout: positiveInt(env, 'HALVIO_REQUEST_TIMEOUT', defaults.requestTimeout),
+    translateUrl: httpUrl(env, 'HALVIO_TRANSLATE_URL'),
+    translateKey: text(env, 'HALVIO_TRANSLATE_KEY') ?? null,
   };
 }

@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { foldForSearch } from './text';
 
 export type Db = Database.Database;
 
 // Bumped whenever the tables change; an older data file has to be reset.
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -20,6 +21,9 @@ CREATE TABLE users (
   website TEXT,
   city TEXT,
   country TEXT,
+  detected_location TEXT,
+  -- A calendar date (YYYY-MM-DD), not an instant: the seed's time shift leaves it alone.
+  birthdate TEXT,
   created_at TEXT NOT NULL,
   verified INTEGER NOT NULL DEFAULT 0,
   verification_type TEXT NOT NULL DEFAULT 'personal'
@@ -48,6 +52,23 @@ CREATE TABLE posts (
 );
 CREATE INDEX posts_feed ON posts(reply_to_id, created_at);
 CREATE INDEX posts_reply_to ON posts(reply_to_id);
+
+-- Hashtags of a post's text, lower-case and without "#".
+CREATE TABLE post_tags (
+  tag TEXT NOT NULL,
+  post_id INTEGER NOT NULL REFERENCES posts(id),
+  PRIMARY KEY (tag, post_id)
+) WITHOUT ROWID;
+CREATE INDEX post_tags_post ON post_tags(post_id);
+
+-- Known translations that the stand-in translator answers with.
+CREATE TABLE translations (
+  source_text TEXT NOT NULL,
+  target_lang TEXT NOT NULL,
+  source_lang TEXT NOT NULL,
+  translated_text TEXT NOT NULL,
+  PRIMARY KEY (source_text, target_lang)
+);
 
 CREATE TABLE post_media (
   post_id INTEGER NOT NULL REFERENCES posts(id),
@@ -132,6 +153,10 @@ export function openDatabase(dataDir: string): { db: Db; empty: boolean } {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    // SQLite's LIKE folds ASCII letters only; searches compare texts folded by this instead.
+    db.function('search_fold', { deterministic: true }, (value: unknown) =>
+      typeof value === 'string' ? foldForSearch(value) : null,
+    );
     const version = db.pragma('user_version', { simple: true });
     if (version !== 0 && version !== SCHEMA_VERSION) {
       throw new Error(

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { hashPassword } from './auth';
 import { createSchema, mediaDir, type Db } from './db';
+import { tagWriter } from './hashtags';
 import {
   avatarPng,
   chatBackgroundPng,
@@ -13,6 +14,13 @@ import {
 
 // Everything here is fixed except the moment it is laid down: post times, poll deadlines and
 // account ages are offsets from the seeding time, so the data always looks recent.
+
+/** A Spanish version of a seeded text, for the stand-in translator. */
+interface SeedTranslation {
+  /** Language of the original, as translators name it ("EN", "PT"). */
+  from: string;
+  es: string;
+}
 
 type VerificationType = 'personal' | 'business' | 'government';
 
@@ -26,9 +34,14 @@ interface SeedUser {
   avatarColor?: Rgb;
   cover?: [Rgb, Rgb];
   bio?: string;
+  bioTranslation?: SeedTranslation;
   website?: string;
   city?: string;
   country?: string;
+  /** The country the network found for an account whose own country is unknown. */
+  detectedLocation?: string;
+  /** YYYY-MM-DD */
+  birthdate?: string;
   daysOld: number;
 }
 
@@ -45,8 +58,7 @@ export const SEED_USERS: readonly SeedUser[] = [
       [3, 218, 198],
     ],
     bio: 'Cuenta de demostración de Halvio.',
-    city: 'Madrid',
-    country: 'España',
+    // No location on purpose: the app fills its own profile's location from the IP lookup.
     daysOld: 400,
   },
   {
@@ -64,6 +76,7 @@ export const SEED_USERS: readonly SeedUser[] = [
     website: 'https://marialopez.example',
     city: 'Ciudad de México',
     country: 'México',
+    birthdate: '1990-03-14',
     daysOld: 900,
   },
   {
@@ -96,7 +109,7 @@ export const SEED_USERS: readonly SeedUser[] = [
     verified: true,
     verificationType: 'personal',
     avatarColor: [0, 150, 136],
-    bio: 'Viajera. Escribo sobre el mar.',
+    bio: 'Viajera. Escribo sobre el mar, los faros y los pueblos pequeños de la costa. Ahora mismo, en algún lugar entre Mar del Plata y Punta del Este 🌊',
     city: 'Buenos Aires',
     country: 'Argentina',
     daysOld: 820,
@@ -213,11 +226,46 @@ export const SEED_USERS: readonly SeedUser[] = [
     country: 'Uruguay',
     daysOld: 150,
   },
+  {
+    id: 15,
+    username: 'emily',
+    firstName: 'Emily Carter',
+    verified: false,
+    verificationType: 'personal',
+    avatarColor: [63, 81, 181],
+    bio: 'Irish photographer living in Valencia. I shoot streets, markets and old shop signs, and I am slowly learning Spanish one coffee at a time.',
+    bioTranslation: {
+      from: 'EN',
+      es: 'Fotógrafa irlandesa afincada en Valencia. Fotografío calles, mercados y rótulos antiguos, y aprendo español poco a poco, café a café.',
+    },
+    website: 'https://www.emilycarter.example',
+    city: 'Valencia',
+    country: 'España',
+    birthdate: '1992-04-17',
+    daysOld: 120,
+  },
+  {
+    id: 16,
+    username: 'joao',
+    firstName: 'João Silva',
+    verified: false,
+    verificationType: 'personal',
+    avatarColor: [0, 121, 107],
+    bio: 'Engenheiro português em Madrid. Gosto de futebol, de boa comida e de conversar em várias línguas.',
+    bioTranslation: {
+      from: 'PT',
+      es: 'Ingeniero portugués en Madrid. Me gusta el fútbol, la buena comida y conversar en varios idiomas.',
+    },
+    city: 'Madrid',
+    country: 'Desconocido',
+    detectedLocation: 'España',
+    daysOld: 90,
+  },
 ];
 
 // Follower -> followed.
 const FOLLOWS: readonly (readonly [string, string[]])[] = [
-  ['demo', ['maria', 'lucia', 'Veka', 'gobierno_mx', 'cafeteria_sol', 'carlos']],
+  ['demo', ['maria', 'lucia', 'Veka', 'gobierno_mx', 'cafeteria_sol', 'carlos', 'emily']],
   ['maria', ['demo', 'lucia', 'cafeteria_sol', 'carlos', 'Veka']],
   ['mario', ['maria', 'carlos', 'gobierno_mx']],
   ['marta', ['maria', 'lucia', 'demo']],
@@ -228,6 +276,8 @@ const FOLLOWS: readonly (readonly [string, string[]])[] = [
   ['tomas', ['carlos', 'Veka']],
   ['salma', ['gobierno_mx', 'mariana']],
   ['amalia', ['lucia', 'maria', 'Veka']],
+  ['emily', ['cafeteria_sol', 'maria', 'joao']],
+  ['joao', ['emily', 'demo']],
 ];
 
 const PICTURES: readonly PictureKind[] = [
@@ -258,6 +308,7 @@ interface SeedPost {
   /** Poll closing time in minutes from now (negative: already closed) and votes by user. */
   poll?: { options: string[]; endsInMinutes: number; votes: Record<string, number> };
   likedByDemo?: boolean;
+  translation?: SeedTranslation;
 }
 
 const image = (name: string): SeedMedia => ({ type: 'image', src: `posts/${name}` });
@@ -558,11 +609,101 @@ const FILLER_POSTS: SeedPost[] = FILLER_TEXTS.map((text, i) => ({
   text,
 }));
 
-/** Seed posts in id order (oldest first); the id of a post is its position plus one. */
-export const SEED_POSTS: readonly SeedPost[] = [...NOTABLE_POSTS, ...FILLER_POSTS]
-  .map((post, index) => ({ post, index }))
-  .sort((a, b) => b.post.minutesAgo - a.post.minutesAgo || a.index - b.index)
-  .map(({ post }) => post);
+// Posts in other languages (with the Spanish versions the stand-in translator answers) and
+// hashtags shared by several posts. All are older than the feed's first page.
+const LATER_POSTS: SeedPost[] = [
+  {
+    key: 'englishLatte',
+    author: 'emily',
+    minutesAgo: 215,
+    text: "Just tried the pumpkin latte at @cafeteria_sol and I'm hooked. Best coffee I've had since moving here! #halvio",
+    translation: {
+      from: 'EN',
+      es: 'Acabo de probar el latte de calabaza de @cafeteria_sol y me ha enganchado. ¡El mejor café que he tomado desde que me mudé aquí! #halvio',
+    },
+  },
+  {
+    key: 'portugueseMorning',
+    author: 'joao',
+    minutesAgo: 245,
+    text: 'Bom dia! Hoje o café está especialmente bom e o sol finalmente apareceu em Madrid ☀️ #buenosdias #halvio',
+    translation: {
+      from: 'PT',
+      es: '¡Buenos días! Hoy el café está especialmente bueno y por fin ha salido el sol en Madrid ☀️ #buenosdias #halvio',
+    },
+  },
+  {
+    key: 'englishWalk',
+    author: 'emily',
+    minutesAgo: 1300,
+    text: 'Sunday morning walk through the old riverbed gardens. The city is so quiet before everyone wakes up, I could get used to this 📷 #fotografia',
+    media: [image('sunset.png')],
+    translation: {
+      from: 'EN',
+      es: 'Paseo de domingo por la mañana por los jardines del antiguo cauce. La ciudad está tan tranquila antes de que todos se despierten que podría acostumbrarme 📷 #fotografia',
+    },
+  },
+  {
+    key: 'englishSpanish',
+    author: 'emily',
+    minutesAgo: 2000,
+    text: 'Does anyone know a good place to practise Spanish around here? My new colleagues speak way too fast for me 😅 #aprendiendo',
+    translation: {
+      from: 'EN',
+      es: '¿Alguien conoce un buen sitio para practicar español por aquí? Mis nuevos compañeros hablan demasiado rápido para mí 😅 #aprendiendo',
+    },
+  },
+  {
+    key: 'portugueseReply',
+    author: 'joao',
+    minutesAgo: 1990,
+    replyTo: 'englishSpanish',
+    text: 'Bem-vinda! Eu também estou aprendendo espanhol, podemos praticar juntos quando quiser. #aprendiendo',
+    translation: {
+      from: 'PT',
+      es: '¡Bienvenida! Yo también estoy aprendiendo español, podemos practicar juntos cuando quieras. #aprendiendo',
+    },
+  },
+  {
+    key: 'portugueseBooks',
+    author: 'joao',
+    minutesAgo: 3100,
+    text: 'Alguém tem dicas de livros em espanhol para quem está começando? Quero praticar a leitura todas as noites. #libros #aprendiendo',
+    translation: {
+      from: 'PT',
+      es: '¿Alguien tiene recomendaciones de libros en español para quien está empezando? Quiero practicar la lectura todas las noches. #libros #aprendiendo',
+    },
+  },
+  {
+    key: 'amaliaBooks',
+    author: 'amalia',
+    minutesAgo: 3500,
+    text: 'Mis tres novelas favoritas para empezar a leer en español son cortas, sencillas y preciosas. ¿Las adivináis? #libros',
+  },
+  {
+    key: 'mariaPhotoTip',
+    author: 'maria',
+    minutesAgo: 4200,
+    text: 'Consejo de fotografía: la mejor luz llega media hora antes del atardecer. ¡Salid a probarlo! #fotografia #Halvio',
+    likedByDemo: true,
+  },
+];
+
+const oldestFirst = (posts: readonly SeedPost[]): SeedPost[] =>
+  posts
+    .map((post, index) => ({ post, index }))
+    .sort((a, b) => b.post.minutesAgo - a.post.minutesAgo || a.index - b.index)
+    .map(({ post }) => post);
+
+/**
+ * Seed posts in id order; the id of a post is its position plus one. The first posts are
+ * oldest first; posts added later follow them, also oldest first, so that the ids of the
+ * first ones stay as they were.
+ */
+export const SEED_POSTS: readonly SeedPost[] = [
+  ...oldestFirst([...NOTABLE_POSTS, ...FILLER_POSTS]),
+  ...oldestFirst(LATER_POSTS),
+];
 
 /** Id of a seed post by its key (e.g. "gallery"), for tests and tools. */
 export function seedPostId(key: string): number {
@@ -643,9 +784,17 @@ export async function seedDatabase(
     createSchema(db);
     const insertUser = db.prepare(
       `INSERT INTO users (id, username, email, password_hash, first_name, avatar, cover, bio,
-         website, city, country, created_at, verified, verification_type, organization_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         website, city, country, detected_location, birthdate, created_at, verified,
+         verification_type, organization_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
+    const insertTranslation = db.prepare<[string, string, string]>(
+      `INSERT OR IGNORE INTO translations (source_text, target_lang, source_lang, translated_text)
+       VALUES (?, 'ES', ?, ?)`,
+    );
+    const addTranslation = (text: string, translation: SeedTranslation | undefined) => {
+      if (translation !== undefined) insertTranslation.run(text, translation.from, translation.es);
+    };
     SEED_USERS.forEach((user) => {
       insertUser.run(
         user.id,
@@ -659,11 +808,14 @@ export async function seedDatabase(
         user.website ?? null,
         user.city ?? null,
         user.country ?? null,
+        user.detectedLocation ?? null,
+        user.birthdate ?? null,
         at(user.daysOld * 24 * 60),
         user.verified ? 1 : 0,
         user.verificationType,
         user.organization !== undefined ? seedUserId(user.organization) : null,
       );
+      if (user.bio !== undefined) addTranslation(user.bio, user.bioTranslation);
     });
 
     const insertFollow = db.prepare('INSERT INTO follows (follower_id, followee_id) VALUES (?, ?)');
@@ -689,6 +841,7 @@ export async function seedDatabase(
     const insertRepost = db.prepare(
       'INSERT OR IGNORE INTO reposts (user_id, post_id, created_at) VALUES (?, ?, ?)',
     );
+    const writeTags = tagWriter(db);
 
     SEED_POSTS.forEach((post, index) => {
       const id = index + 1;
@@ -704,6 +857,8 @@ export async function seedDatabase(
         at(post.minutesAgo),
       );
       post.media?.forEach((item, position) => insertMedia.run(id, position, item.type, item.src));
+      writeTags(id, post.text);
+      addTranslation(post.text, post.translation);
       if (post.poll !== undefined) {
         const pollId = Number(insertPoll.run(id, at(-post.poll.endsInMinutes)).lastInsertRowid);
         const optionIds = post.poll.options.map((option, position) =>

@@ -12,6 +12,8 @@ export interface UserRow {
   website: string | null;
   city: string | null;
   country: string | null;
+  detected_location: string | null;
+  birthdate: string | null;
   created_at: string;
   verified: number;
   verification_type: string;
@@ -37,7 +39,7 @@ type Json = Record<string, unknown>;
 export type PostStyle = 'camel' | 'snake';
 
 const USER_COLUMNS = `id, username, first_name, avatar, cover, bio, website, city, country,
-  created_at, verified, verification_type, organization_id, active`;
+  detected_location, birthdate, created_at, verified, verification_type, organization_id, active`;
 
 /** Prepared statements for reading users and posts; one set per database. */
 export class Readers {
@@ -128,6 +130,8 @@ export class View {
       website: row.website,
       city: row.city,
       country: row.country,
+      detected_location: row.detected_location,
+      birthdate: row.birthdate,
       created_at: row.created_at,
       verified: row.verified === 1,
       verificationType: row.verification_type,
@@ -136,6 +140,7 @@ export class View {
       active: row.active === 1,
       is_following: this.readers.isFollowing.get(this.viewerId, row.id) !== undefined,
       is_me: row.id === this.viewerId,
+      is_owner: row.id === this.viewerId,
       stats: {
         followers: counts?.followers ?? 0,
         following: counts?.following ?? 0,

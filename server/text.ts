@@ -31,3 +31,8 @@ export function clipText(text: string, max: number): string {
   const splitsPair = code >= 0xd800 && code <= 0xdbff;
   return text.slice(0, splitsPair ? max - 1 : max);
 }
+
+/** Lower case without accents ("Lucía" → "lucia"), so searches ignore both. */
+export function foldForSearch(text: string): string {
+  return text.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '');
+}

@@ -32,6 +32,8 @@ describe('settings from the environment', () => {
         HALVIO_LOGIN_ADDRESS_FAILURES: '40',
         HALVIO_LOGIN_FAILURE_WINDOW: '60',
         HALVIO_REQUEST_TIMEOUT: '30',
+        HALVIO_TRANSLATE_URL: 'https://traductor.example/v2/translate',
+        HALVIO_TRANSLATE_KEY: ' clave:fx ',
       },
       [],
     );
@@ -51,6 +53,8 @@ describe('settings from the environment', () => {
       loginAddressFailures: 40,
       loginFailureWindow: 60,
       requestTimeout: 30,
+      translateUrl: 'https://traductor.example/v2/translate',
+      translateKey: 'clave:fx',
     });
   });
 
@@ -69,6 +73,8 @@ describe('settings from the environment', () => {
     ['HALVIO_LOGIN_ACCOUNT_FAILURES', '0'],
     ['HALVIO_LOGIN_FAILURE_WINDOW', 'mucho'],
     ['HALVIO_REQUEST_TIMEOUT', '0'],
+    ['HALVIO_TRANSLATE_URL', 'traductor.example/v2/translate'],
+    ['HALVIO_TRANSLATE_URL', 'ftp://traductor.example/'],
   ])('%s=%s is refused at start', (name, value) => {
     expect(() => readConfigFromEnv({ [name]: value }, [])).toThrow(name);
   });

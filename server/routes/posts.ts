@@ -5,6 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { viewFor, type AppContext } from '../context';
 import { mediaDir } from '../db';
+import { tagWriter } from '../hashtags';
 import { HttpError, badRequest, bodyObject, isRecord, parseId, queryInt } from '../http';
 import type { PostRow } from '../serializers';
 import { MALFORMED_TEXT, clipText, isWellFormedJson } from '../text';
@@ -230,6 +231,12 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
   const setText = db.prepare<[string, string, number]>(
     'UPDATE posts SET text = ?, edited_at = ? WHERE id = ? AND edited_at IS NULL',
   );
+  const writeTags = tagWriter(db);
+  const saveEdit = db.transaction((id: number, text: string, editedAt: string) => {
+    const changed = setText.run(text, editedAt, id).changes;
+    if (changed > 0) writeTags(id, text);
+    return changed;
+  });
 
   function findPost(rawId: unknown): PostRow {
     const id = parseId(rawId, 'id del post');
@@ -365,6 +372,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
           ).lastInsertRowid,
         );
         media.forEach((item, position) => insertMedia.run(postId, position, item.type, item.src));
+        writeTags(postId, text);
         if (poll !== undefined) {
           const end = new Date(now.getTime() + poll.durationHours * 3600_000).toISOString();
           const pollId = Number(insertPoll.run(postId, end).lastInsertRowid);
@@ -396,7 +404,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
         error: 'Solo puedes editar un post durante los primeros 5 minutos',
       });
     }
-    const changed = setText.run(text, new Date().toISOString(), row.id).changes;
+    const changed = saveEdit(row.id, text, new Date().toISOString());
     if (changed === 0) return reply.send({ success: false, error: 'Este post ya fue editado' });
     return { success: true, post: viewFor(ctx, request).postById(row.id) };
   });

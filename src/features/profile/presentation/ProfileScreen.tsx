@@ -1,44 +1,106 @@
 import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
 
-import { buildCdnUrl } from '../../../core/network/cdnUrl';
 import { useControllerState } from '../../../core/state/useController';
-import { AppBar } from '../../../shared/widgets/AppBar';
-import { Avatar } from '../../../shared/widgets/Avatar';
 import { colors } from '../../../shared/widgets/theme';
-import { authControllerProvider } from '../../auth/presentation/authController';
+import { ProfileAppBar } from './ProfileAppBar';
+import { profileControllerProvider } from './profileController';
+import { buildHeader } from './ProfileHeader';
+import { ProfilePostRow } from './ProfilePostRow';
+import { type ProfileRow, profileTabs, TABS_ROW, tabRows } from './profileRows';
+import { ProfileTabBar } from './ProfileTabBar';
+
+// The header is the list's own header (index 0 among the list's children), so the tab bar,
+// the first row, is child 1.
+const PINNED_TAB_BAR = [1];
+
+const keyOf = (row: ProfileRow) => row.key;
 
 /**
- * A user's page. For now it shows who the user is; the header with counters and the
- * user's posts come with the profile work.
+ * A user's page: the header scrolls away, the tab bar stays pinned at the top, and the
+ * selected tab's content follows. The data is loaded once per user and session.
  */
 export function ProfileScreen({
   username,
   showBack = false,
 }: {
   username: string;
+  /** A page pushed on the stack; the own-profile tab has nothing to go back to. */
   showBack?: boolean;
 }) {
   const navigation = useNavigation();
-  const auth = useControllerState(useAtomValue(authControllerProvider));
-  const me = auth.status === 'data' ? auth.value : null;
-  const isMe = me !== null && me.username === username;
+  const { isLoading, user, posts, error } = useControllerState(
+    useAtomValue(profileControllerProvider(username)),
+  );
+  const [selected, setSelected] = useState(0);
+  const tabs = profileTabs(user?.isMe ?? false);
+  const rows = useMemo(() => [TABS_ROW, ...tabRows(selected, posts)], [selected, posts]);
+
+  const renderRow = useCallback(
+    ({ item }: ListRenderItemInfo<ProfileRow>) => {
+      switch (item.kind) {
+        case 'tabs':
+          return <ProfileTabBar tabs={tabs} selected={selected} onSelect={setSelected} />;
+        case 'post':
+          return <ProfilePostRow post={item.post} />;
+        case 'notice':
+          return <Text style={styles.notice}>{item.text}</Text>;
+      }
+    },
+    [tabs, selected],
+  );
+
+  if (isLoading) {
+    return (
+      <View style={[styles.screen, styles.centred]}>
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Cargando" />
+      </View>
+    );
+  }
+  if (error !== null || user === null) {
+    return (
+      <View style={[styles.screen, styles.centred]}>
+        <Text style={styles.error}>{`Error: ${error ?? ''}`}</Text>
+      </View>
+    );
+  }
   return (
     <View style={styles.screen}>
-      <AppBar title="Perfil" onBack={showBack ? () => navigation.goBack() : undefined} />
-      <View style={styles.header}>
-        <Avatar uri={isMe ? buildCdnUrl(me.avatar) : ''} size={72} />
-        {isMe ? <Text style={styles.name}>{me.firstName ?? me.username}</Text> : null}
-        <Text style={styles.username}>@{username}</Text>
-      </View>
+      <ProfileAppBar onBack={showBack ? () => navigation.goBack() : undefined} />
+      <FlatList
+        testID="profile-list"
+        data={rows}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        ListHeaderComponent={buildHeader(user)}
+        stickyHeaderIndices={PINNED_TAB_BAR}
+        initialNumToRender={4}
+        maxToRenderPerBatch={2}
+        updateCellsBatchingPeriod={16}
+        windowSize={5}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  header: { alignItems: 'center', padding: 24, gap: 8 },
-  name: { fontSize: 20, fontWeight: '700' },
-  username: { color: colors.muted },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  error: { fontSize: 15, color: colors.text, textAlign: 'center' },
+  notice: {
+    paddingVertical: 40,
+    paddingHorizontal: 24,
+    textAlign: 'center',
+    fontSize: 15,
+    color: colors.muted,
+  },
 });

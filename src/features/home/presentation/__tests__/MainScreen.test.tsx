@@ -7,6 +7,11 @@ import { User } from '../../../../shared/models/User';
 import type { AuthRepository } from '../../../auth/data/authRepository';
 import { AuthController, authControllerProvider } from '../../../auth/presentation/authController';
 import type { FeedRepository } from '../../../feed/data/feedRepository';
+import { type LocationLookup, locationLookupProvider } from '../../../profile/data/locationLookup';
+import {
+  type ProfileRepository,
+  profileRepositoryProvider,
+} from '../../../profile/data/profileRepository';
 import { FeedController, feedControllerProvider } from '../../../feed/presentation/feedController';
 import { MainScreen } from '../MainScreen';
 import { navBarIndexProvider } from '../navBarIndexProvider';
@@ -30,6 +35,14 @@ async function renderMain(user: User) {
     feedControllerProvider,
     new FeedController({ getFeed } as unknown as FeedRepository),
   );
+  // The own profile tab loads the user's page; here it is the signed-in user, with no posts.
+  overrideProvider(container, profileRepositoryProvider, {
+    getUserProfile: async () => new User({ ...user, isMe: true }),
+    getUserPosts: async () => [],
+  } as unknown as ProfileRepository);
+  overrideProvider(container, locationLookupProvider, {
+    currentLocation: async () => null,
+  } as unknown as LocationLookup);
   render(
     <Provider store={container}>
       <MainScreen />
@@ -46,7 +59,7 @@ describe('MainScreen', () => {
     expect(getFeed).toHaveBeenCalledWith(1);
     fireEvent.press(screen.getByRole('tab', { name: 'Perfil' }));
     expect(container.get(navBarIndexProvider)).toBe(4);
-    expect(screen.getByText('@demo')).toBeTruthy();
+    expect(await screen.findByText('@demo')).toBeTruthy();
     // The feed page is still there, only hidden.
     expect(screen.UNSAFE_getByProps({ testID: 'feed-list' })).toBeTruthy();
   });
