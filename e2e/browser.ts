@@ -33,12 +33,13 @@ export interface Journey {
 
 /** The local service serving the web build, and a fresh browser page on it. */
 export async function startJourney(
-  options: { accessTokenTtl?: number; allowPrivateMetadata?: boolean } = {},
+  options: { accessTokenTtl?: number; allowPrivateMetadata?: boolean; locale?: string } = {},
 ): Promise<Journey> {
   if (!existsSync(path.join(WEB_DIR, 'index.html'))) {
     throw new Error('No web build in dist/: run `npm run build:web` first');
   }
-  const service = await startLocalService({ ...options, webDir: WEB_DIR });
+  const { locale = 'es-ES', ...settings } = options;
+  const service = await startLocalService({ ...settings, webDir: WEB_DIR });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -50,7 +51,11 @@ export async function startJourney(
       '--disable-sync',
     ],
   });
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  // A Spanish-speaking user's browser: the app offers translation only for other languages.
+  const context = await browser.newContext({
+    viewport: { width: 420, height: 860 },
+    locale,
+  });
   const page = await context.newPage();
   await page.goto(service.url);
   return {

@@ -178,6 +178,33 @@ describe('the home feed', () => {
     expect(await marker.boundingBox()).toEqual(scrolled);
   });
 
+  test('a sideways finger drag over the feed opens the side panel, and one back closes it', async () => {
+    const { page } = await openFeed();
+    const entry = page.getByRole('button', { name: 'Guardados', exact: true });
+    const box = await page.getByTestId('feed-list').boundingBox();
+    if (box === null) throw new Error('The feed list is not on screen');
+    // A finger, as on a phone's browser: Playwright's own touch screen only taps.
+    const touch = await page.context().newCDPSession(page);
+    const drag = async (from: number, to: number) => {
+      const y = box.y + box.height / 2;
+      const at = (x: number) => [{ x, y }];
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+      for (let step = 1; step <= 8; step++) {
+        await touch.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: at(from + ((to - from) * step) / 8),
+        });
+      }
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+
+    await drag(box.x + 40, box.x + 240);
+    await entry.waitFor();
+    await drag(box.x + 300, box.x + 100);
+    await entry.waitFor({ state: 'hidden' });
+    await page.getByRole('heading', { name: 'Halvio Social' }).waitFor();
+  });
+
   test('the menu button opens the side panel with its entries', async () => {
     const { page } = await openFeed();
     const entries = ['Perfil', 'Guardados', 'Configuración'].map((name) =>

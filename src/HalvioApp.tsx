@@ -6,7 +6,6 @@ import {
 import { Provider, useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RootNavigator } from './core/routes/RootNavigator';
@@ -16,6 +15,7 @@ import type { AppContainer } from './core/state/container';
 import { authControllerProvider } from './features/auth/presentation/authController';
 import { followSession } from './features/auth/presentation/followSession';
 import { feedControllerProvider } from './features/feed/presentation/feedController';
+import { GestureRoot } from './shared/widgets/GestureRoot';
 import { SnackbarHost } from './shared/widgets/SnackbarHost';
 import { colors } from './shared/widgets/theme';
 
@@ -59,11 +59,11 @@ function AppRoot() {
 export function HalvioApp({ container }: { container: AppContainer }) {
   return (
     <Provider store={container}>
-      <GestureHandlerRootView style={styles.root}>
+      <GestureRoot style={styles.root}>
         <SafeAreaProvider>
           <AppRoot />
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </Provider>
   );
 }

@@ -18,7 +18,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../../core/routes/routes';
@@ -29,10 +28,11 @@ import type { IconName } from '../../../shared/widgets/ActionButton';
 import { colors } from '../../../shared/widgets/theme';
 import { feedControllerProvider } from './feedController';
 import { PostCard } from './PostCard';
+import { SideDrag } from './SideDrag';
+import { DRAG_THRESHOLD } from './sideDragTypes';
 
 const DRAWER_WIDTH = 280;
 const DRAWER_MS = 260;
-const DRAG_THRESHOLD = 6;
 /** Paging starts when the scroll position is this close to the end. */
 const PAGING_DISTANCE = 200;
 const SIDE_PANEL_HANDLE = '@halvio';
@@ -166,18 +166,7 @@ export function FeedScreen() {
   const drawer = panel.progress;
   const toggleDrawer = useCallback(() => panel.toggle(), [panel]);
 
-  const drag = useMemo(
-    () =>
-      Gesture.Pan()
-        .withTestId('feed-drag')
-        .runOnJS(true)
-        .activeOffsetX([-DRAG_THRESHOLD, DRAG_THRESHOLD])
-        .failOffsetY([-12, 12])
-        // The event that activates the pan already counts as a drag update.
-        .onStart(({ translationX }) => followDrag(panel, translationX))
-        .onUpdate(({ translationX }) => followDrag(panel, translationX)),
-    [panel],
-  );
+  const onDrag = useCallback((translationX: number) => followDrag(panel, translationX), [panel]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -219,7 +208,7 @@ export function FeedScreen() {
   const firstLoad = posts.length === 0 && isLoading;
 
   return (
-    <GestureDetector gesture={drag} touchAction="pan-y">
+    <SideDrag onDrag={onDrag}>
       <View style={styles.screen}>
         <View
           style={[styles.panel, { paddingTop: insets.top + 24, paddingBottom: insets.bottom }]}
@@ -303,7 +292,7 @@ export function FeedScreen() {
           />
         </Animated.View>
       </View>
-    </GestureDetector>
+    </SideDrag>
   );
 }
 
