@@ -174,7 +174,7 @@ function PostCardView({ post, hideAvatar = false }: PostCardProps) {
                 icon={liked ? 'heart' : 'heart-outline'}
                 count={shown.likesCount}
                 color={liked ? colors.liked : undefined}
-                onPress={() => void feed.toggleLike(post.id, shown.id)}
+                onPress={() => void feed.toggleLike(post.id, shown.id, post)}
                 accessibilityLabel="Me gusta"
                 disabled={pending}
                 selected={liked}

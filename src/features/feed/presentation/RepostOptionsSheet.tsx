@@ -29,7 +29,7 @@ export function RepostOptionsSheet({ post, visible, onClose }: RepostOptionsShee
         label={post.hasReposted ? 'Deshacer repost' : 'Repostear'}
         onPress={() => {
           onClose();
-          void feed.toggleRepost(post.id);
+          void feed.toggleRepost(post.id, post);
         }}
       />
       <SheetRow

@@ -10,7 +10,14 @@ export interface FeedStateProps {
   hasMore: boolean;
   /** Number of the next page to request. */
   page: number;
+  /**
+   * Posts the feed does not hold that were liked or reposted where they are shown (a profile,
+   * a hashtag's feed), with that change: those pages show these copies.
+   */
+  elsewhere: ReadonlyMap<number, Post>;
 }
+
+const NONE: ReadonlyMap<number, Post> = new Map();
 
 /** The home feed as the screens see it; replaced whole on every change. */
 export class FeedState implements FeedStateProps {
@@ -18,16 +25,18 @@ export class FeedState implements FeedStateProps {
   readonly isLoading: boolean;
   readonly hasMore: boolean;
   readonly page: number;
+  readonly elsewhere: ReadonlyMap<number, Post>;
 
   constructor(props: FeedStateProps) {
     this.posts = props.posts;
     this.isLoading = props.isLoading;
     this.hasMore = props.hasMore;
     this.page = props.page;
+    this.elsewhere = props.elsewhere;
   }
 
   static initial(): FeedState {
-    return new FeedState({ posts: [], isLoading: false, hasMore: true, page: 1 });
+    return new FeedState({ posts: [], isLoading: false, hasMore: true, page: 1, elsewhere: NONE });
   }
 
   copyWith(changes: Partial<FeedStateProps>): FeedState {
@@ -99,7 +108,8 @@ export class FeedController extends StateController<FeedState> {
   /** Starts over from page 1; resolves once that page has been handled. */
   async refresh(): Promise<void> {
     this.generation += 1;
-    this.setState(FeedState.initial());
+    // Posts acted on elsewhere are not the feed's list: they outlive its starting over.
+    this.setState(FeedState.initial().copyWith({ elsewhere: this.state.elsewhere }));
     await this.loadNextPage();
   }
 
@@ -119,18 +129,18 @@ export class FeedController extends StateController<FeedState> {
 
   /**
    * `postId` is the feed entry, `targetPostId` the post really liked: they differ for a plain
-   * repost, whose quote then changes along with the entry.
+   * repost, whose quote then changes along with the entry. `seen` is the post as the page
+   * showing it holds it, for a post the feed does not hold.
    */
-  async toggleLike(postId: number, targetPostId: number): Promise<void> {
-    const index = this.state.posts.findIndex((entry) => entry.id === postId);
-    if (index < 0) return;
-    const old = this.state.posts[index];
+  async toggleLike(postId: number, targetPostId: number, seen?: Post): Promise<void> {
+    const old = this.copyOf(postId) ?? (seen?.id === postId ? seen : undefined);
+    if (old === undefined) return;
     const liked = !old.hasLiked;
     const step = liked ? 1 : -1;
     // The quote follows the entry's mark, whatever its own mark was.
     const quote = old.quote?.copyWith({ hasLiked: liked, likesCount: old.quote.likesCount + step });
     const shown = old.copyWith({ hasLiked: liked, likesCount: old.likesCount + step, quote });
-    this.replaceAt(index, shown);
+    this.put(shown);
 
     const generation = this.generation;
     let confirmed: boolean;
@@ -142,14 +152,13 @@ export class FeedController extends StateController<FeedState> {
     if (!confirmed) this.restore(generation, old, shown, likeTakenBack);
   }
 
-  async toggleRepost(postId: number): Promise<void> {
-    const index = this.state.posts.findIndex((entry) => entry.id === postId);
-    if (index < 0) return;
-    const old = this.state.posts[index];
+  async toggleRepost(postId: number, seen?: Post): Promise<void> {
+    const old = this.copyOf(postId) ?? (seen?.id === postId ? seen : undefined);
+    if (old === undefined) return;
     const reposted = !old.hasReposted;
     const step = reposted ? 1 : -1;
     const shown = old.copyWith({ hasReposted: reposted, repostsCount: old.repostsCount + step });
-    this.replaceAt(index, shown);
+    this.put(shown);
 
     const generation = this.generation;
     // A failed request also gives false, so a failed un-repost stays un-reposted.
@@ -180,25 +189,40 @@ export class FeedController extends StateController<FeedState> {
     }
   }
 
-  private replaceAt(index: number, post: Post): void {
-    const posts = [...this.state.posts];
-    posts[index] = post;
-    this.setState(this.state.copyWith({ posts }));
+  /** The feed's entry with that id, or the copy kept for a post acted on elsewhere. */
+  private copyOf(postId: number): Post | undefined {
+    return (
+      this.state.posts.find((entry) => entry.id === postId) ?? this.state.elsewhere.get(postId)
+    );
+  }
+
+  /** Replaces the entry with that id in the list, else keeps it as a post seen elsewhere. */
+  private put(post: Post): void {
+    const index = this.state.posts.findIndex((entry) => entry.id === post.id);
+    if (index >= 0) {
+      const posts = [...this.state.posts];
+      posts[index] = post;
+      this.setState(this.state.copyWith({ posts }));
+    } else {
+      this.setState(
+        this.state.copyWith({ elsewhere: new Map(this.state.elsewhere).set(post.id, post) }),
+      );
+    }
   }
 
   /**
    * Takes an optimistic change back from the entry with that id, wherever it is now. An
    * entry that nothing else touched gets its old record back; one changed meanwhile keeps
    * the other changes and loses only this one. A list started over came from the service
-   * after the change was made and stands.
+   * after the change was made and stands; a copy kept for another page does not.
    */
   private restore(generation: number, old: Post, shown: Post, takeBack: TakeBack): void {
-    if (generation !== this.generation) return;
-    const index = this.state.posts.findIndex((entry) => entry.id === old.id);
-    if (index < 0) return;
-    const current = this.state.posts[index];
+    const inList = this.state.posts.some((entry) => entry.id === old.id);
+    if (generation !== this.generation && inList) return;
+    const current = this.copyOf(old.id);
+    if (current === undefined) return;
     const restored = current === shown ? old : takeBack(current, old, shown);
-    if (restored !== current) this.replaceAt(index, restored);
+    if (restored !== current) this.put(restored);
   }
 }
 
@@ -222,6 +246,15 @@ const repostTakenBack: TakeBack = (current, old, shown) =>
   current.hasReposted === shown.hasReposted && current.repostsCount === shown.repostsCount
     ? current.copyWith({ hasReposted: old.hasReposted, repostsCount: old.repostsCount })
     : current;
+
+/**
+ * Selects the feed's own copy of a post, or the one kept after an action elsewhere; null when
+ * there is none. Pages that show posts the feed may hold read them through this.
+ */
+export function feedCopyOf(postId: number): (state: FeedState) => Post | null {
+  return (state) =>
+    state.posts.find((entry) => entry.id === postId) ?? state.elsewhere.get(postId) ?? null;
+}
 
 /** The signed-in user's feed; the next user's starts again from page 1. */
 export const feedControllerProvider = sessionProvider(

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { errorText } from '../../../core/errors';
 import type { Post } from '../../../shared/models/Post';
 import { colors } from '../../../shared/widgets/theme';
-import { feedControllerProvider } from '../../feed/presentation/feedController';
+import { feedControllerProvider, feedCopyOf } from '../../feed/presentation/feedController';
 import { HashtagIcon } from './HashtagIcon';
 import { HashtagPostRow } from './HashtagPostRow';
 import { CentredMessage, CentredProgress } from './ListParts';
@@ -41,11 +41,11 @@ export function HashtagFeedScreen({ hashtag }: { hashtag: string }) {
   const entries = useMemo((): Entry[] => {
     if (posts.status !== 'data') return [];
     // What the feed held when the list arrived: later changes there are the user's own.
-    const feedPosts = feed.state.posts;
+    const held = feed.state;
     return posts.value.map((post, index) => ({
       key: `${post.id}-${index}`,
       post,
-      feedCopyAtArrival: feedPosts.find((entry) => entry.id === post.id) ?? null,
+      feedCopyAtArrival: feedCopyOf(post.id)(held),
     }));
   }, [posts, feed]);
 

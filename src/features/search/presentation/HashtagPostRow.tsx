@@ -1,9 +1,9 @@
 import { useAtomValue } from 'jotai';
-import { memo, useCallback } from 'react';
+import { memo, useMemo } from 'react';
 
 import { useControllerSelector } from '../../../core/state/useController';
 import type { Post } from '../../../shared/models/Post';
-import { type FeedState, feedControllerProvider } from '../../feed/presentation/feedController';
+import { feedControllerProvider, feedCopyOf } from '../../feed/presentation/feedController';
 import { PostCard } from '../../feed/presentation/PostCard';
 
 interface HashtagPostRowProps {
@@ -22,11 +22,8 @@ export const HashtagPostRow = memo(function HashtagPostRow({
   feedCopyAtArrival,
 }: HashtagPostRowProps) {
   const feed = useAtomValue(feedControllerProvider);
-  const feedCopyOf = useCallback(
-    (state: FeedState) => state.posts.find((entry) => entry.id === post.id) ?? null,
-    [post.id],
-  );
-  const feedCopy = useControllerSelector(feed, feedCopyOf);
+  const select = useMemo(() => feedCopyOf(post.id), [post.id]);
+  const feedCopy = useControllerSelector(feed, select);
   const shown = feedCopy !== null && feedCopy !== feedCopyAtArrival ? feedCopy : post;
   return <PostCard post={shown} />;
 });

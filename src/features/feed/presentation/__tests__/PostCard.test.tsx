@@ -132,7 +132,7 @@ describe('PostCard: action row', () => {
     expect(within(button('Me gusta')).getByText('4')).toBeTruthy();
 
     await act(async () => fireEvent.press(button('Me gusta')));
-    expect(like).toHaveBeenCalledWith(10, 20);
+    expect(like).toHaveBeenCalledWith(10, 20, expect.objectContaining({ id: 10 }));
     expect(repository.toggleLike).toHaveBeenCalledWith(20);
   });
 

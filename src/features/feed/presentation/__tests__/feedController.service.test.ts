@@ -5,7 +5,8 @@ import { stateWhere } from '../../../../test/controllerState';
 import { startRecordingServer } from '../../../../test/recordingServer';
 import { type Session, startSession } from '../../../../test/sessionClient';
 import { FeedRepository } from '../../data/feedRepository';
-import { FeedController } from '../feedController';
+import { FeedController, feedCopyOf } from '../feedController';
+import { seedPostId } from '../../../../../server/seed';
 
 let session: Session;
 let repository: FeedRepository;
@@ -400,5 +401,46 @@ describe('changing the list', () => {
     controller.removePost(-1);
     expect(controller.state).not.toBe(before);
     expect(controller.state.posts).toEqual(before.posts);
+  });
+});
+
+describe('posts the feed does not hold', () => {
+  // A reply: shown on its author's profile and in threads, never in the home feed.
+  const elsewhereId = () => seedPostId('portugueseReply');
+
+  test.each<[string, 'like' | 'repost', number | null, boolean]>([
+    ['a like the service confirms is kept for the page that shows the post', 'like', null, true],
+    ['a like the service refuses is taken back', 'like', 500, false],
+    ['a repost the service confirms is kept', 'repost', null, true],
+    ['a repost the service refuses is taken back', 'repost', 500, false],
+  ])('%s', async (_case, action, status, kept) => {
+    const controller = await loaded();
+    const seen = await stored(elsewhereId());
+    expect(controller.state.posts.some((entry) => entry.id === seen.id)).toBe(false);
+    const path = `/api/v1/posts/${seen.id}/${action}`;
+    if (status !== null) await session.service.setFaults([{ path, status, times: 1 }]);
+
+    const acting =
+      action === 'like'
+        ? controller.toggleLike(seen.id, seen.id, seen)
+        : controller.toggleRepost(seen.id, seen);
+    const mark = (post: Post | null | undefined) =>
+      action === 'like' ? post?.hasLiked : post?.hasReposted;
+    expect(mark(feedCopyOf(seen.id)(controller.state))).toBe(!mark(seen));
+    await acting;
+
+    const after = feedCopyOf(seen.id)(controller.state);
+    expect(mark(after)).toBe(kept ? !mark(seen) : mark(seen));
+    expect(mark(await stored(seen.id))).toBe(kept ? !mark(seen) : mark(seen));
+    // The feed's own list is as it was.
+    expect(controller.state.posts.some((entry) => entry.id === seen.id)).toBe(false);
+    if (kept) {
+      await controller.refresh();
+      expect(mark(feedCopyOf(seen.id)(controller.state))).toBe(!mark(seen));
+      // Back as it was, for the other cases of this table.
+      await (action === 'like'
+        ? controller.toggleLike(seen.id, seen.id, seen)
+        : controller.toggleRepost(seen.id, seen));
+    }
   });
 });

@@ -321,7 +321,7 @@ describe('ProfileScreen posts and the feed', () => {
     expect(within(first).getByText('2')).toBeTruthy();
   });
 
-  test('a like on a post the feed does not hold changes nothing and sends nothing', async () => {
+  test('a like on a post the feed does not hold shows at once and is sent', async () => {
     const { feedRepository } = await renderProfile('ana', {
       profile: ana(),
       posts: [postOf(9, 'Solo aquí', { likesCount: 1 })],
@@ -329,7 +329,7 @@ describe('ProfileScreen posts and the feed', () => {
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Me gusta'));
     });
-    expect(feedRepository.toggleLike).not.toHaveBeenCalled();
-    expect(within(screen.getByLabelText('Me gusta')).getByText('1')).toBeTruthy();
+    expect(feedRepository.toggleLike).toHaveBeenCalledWith(9);
+    expect(within(screen.getByLabelText('Me gusta')).getByText('2')).toBeTruthy();
   });
 });
