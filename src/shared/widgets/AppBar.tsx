@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,10 +9,12 @@ interface AppBarProps {
   title: string;
   /** A back arrow before the title, for pages pushed on the stack. */
   onBack?: () => void;
+  /** Buttons at the end of the bar. */
+  actions?: ReactNode;
 }
 
-/** A page's top bar: an optional back arrow and the title. */
-export function AppBar({ title, onBack }: AppBarProps) {
+/** A page's top bar: an optional back arrow, the title and optional buttons at the end. */
+export function AppBar({ title, onBack, actions }: AppBarProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top, height: BAR_HEIGHT + insets.top }]}>
@@ -28,6 +31,12 @@ export function AppBar({ title, onBack }: AppBarProps) {
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
+      {actions !== undefined ? (
+        <>
+          <View style={styles.spacer} />
+          {actions}
+        </>
+      ) : null}
     </View>
   );
 }
@@ -44,5 +53,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   back: { padding: 8 },
-  title: { fontSize: 20, fontWeight: '600', marginLeft: 8 },
+  title: { fontSize: 20, fontWeight: '600', marginLeft: 8, color: colors.text },
+  spacer: { flex: 1 },
 });
