@@ -27,7 +27,7 @@ export type RootStackParamList = {
   Notifications: undefined;
   Profile: { username: string };
   Search: undefined;
-  /** A hashtag's posts; the tag without "#". */
+  /** A hashtag's posts; the tag with or without its "#". */
   HashtagFeed: { hashtag: string };
   Share: { link: string; text: string };
 };
