@@ -1,7 +1,6 @@
 // Grows the seeded feed to a realistic length through the service's own API, with every kind
 // of post the cards draw, written by the demo account and a few other seeded accounts.
-import { defaultConfig } from '../server/config';
-import { SEED_USERS } from '../server/seed';
+import { SEED_USERS, seedAccountEmail } from '../server/seed';
 import type { LocalService } from '../test/localService';
 
 /** Accounts besides the demo one that write part of the posts. */
@@ -61,24 +60,15 @@ async function download(url: string): Promise<Blob> {
   return response.blob();
 }
 
-/** Tokens of the other authors; the seed password is a setting that not every version has. */
+/** Tokens of the other authors. */
 async function otherAuthorTokens(service: LocalService): Promise<Map<string, string>> {
-  const settings: { seedPassword?: unknown } = defaultConfig();
-  const passwords = [settings.seedPassword, service.demo.password].filter(
-    (password): password is string => typeof password === 'string',
-  );
   const tokens = new Map<string, string>();
   for (const username of OTHER_AUTHORS) {
     if (!SEED_USERS.some((user) => user.username === username)) continue;
-    // The seed's address for accounts other than the demo one.
-    const email = `${username.toLowerCase()}@usuarios.halvio.app`;
-    for (const password of passwords) {
-      const login = await service.login(email, password).catch(() => undefined);
-      if (login !== undefined) {
-        tokens.set(username, login.token);
-        break;
-      }
-    }
+    const login = await service
+      .login(seedAccountEmail(username), service.seedPassword)
+      .catch(() => undefined);
+    if (login !== undefined) tokens.set(username, login.token);
   }
   return tokens;
 }

@@ -6,9 +6,9 @@ import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium, type Browser, type CDPSession, type Page, type Response } from 'playwright-core';
+import { type Browser, type CDPSession, type Page, type Response } from 'playwright-core';
 
-import { WEB_DIR as BUILT_WEB_DIR, findChromium } from '../e2e/browser';
+import { WEB_DIR as BUILT_WEB_DIR, launchChromium } from '../e2e/browser';
 import { startLocalService, type LocalService } from '../test/localService';
 import { fillFeed, type FeedFill } from './feedFill';
 import { figure, type Row } from './harness';
@@ -263,17 +263,7 @@ export async function measureWeb(): Promise<WebResults> {
   const service = await startLocalService({ webDir: WEB_DIR });
   try {
     const feed = await fillFeed(service, FEED_TARGET);
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    const browser = await launchChromium();
     try {
       const load = os.loadavg()[0];
       const runs: WebRun[] = [];

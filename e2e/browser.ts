@@ -24,6 +24,21 @@ export function findChromium(): string {
   );
 }
 
+/** Headless Chromium without the background traffic that a closed network refuses. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
 export interface Journey {
   service: LocalService;
   browser: Browser;
@@ -40,17 +55,7 @@ export async function startJourney(
   }
   const { locale = 'es-ES', ...settings } = options;
   const service = await startLocalService({ ...settings, webDir: WEB_DIR });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   // A Spanish-speaking user's browser: the app offers translation only for other languages.
   const context = await browser.newContext({
     viewport: { width: 420, height: 860 },

@@ -755,8 +755,13 @@ export const SEED_ACCOUNT_IDS: readonly number[] = SEED_USERS.filter((user) => u
   (user) => user.id,
 );
 
+/** The address of a seeded account other than the demo one. */
+export function seedAccountEmail(username: string): string {
+  return `${username.toLowerCase()}@usuarios.halvio.app`;
+}
+
 function emailFor(user: SeedUser, settings: SeedSettings): string {
-  return user.id === 1 ? settings.demoEmail : `${user.username.toLowerCase()}@usuarios.halvio.app`;
+  return user.id === 1 ? settings.demoEmail : seedAccountEmail(user.username);
 }
 
 // A small fixed pattern of likes from the other accounts; the demo account's likes are

@@ -1,4 +1,3 @@
-import { defaultConfig } from '../../../../../server/config';
 import { type LocalService, startLocalService } from '../../../../../test/localService';
 import { setLogSink } from '../../../../core/logger';
 import { apiClientProvider, createApiClient } from '../../../../core/network/apiClient';
@@ -43,7 +42,7 @@ afterAll(async () => {
 afterEach(() => service.clearFaults());
 
 const MARIA = 'maria@usuarios.halvio.app';
-const seedPassword = () => defaultConfig().seedPassword ?? service.demo.password;
+const seedPassword = () => service.seedPassword;
 
 /** The app's container against the local service, following the session as the app does. */
 function startApp(onBegin?: (container: ReturnType<typeof createAppContainer>) => void) {
