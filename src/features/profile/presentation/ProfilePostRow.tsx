@@ -1,10 +1,8 @@
-import { useAtomValue } from 'jotai';
-import { memo, useMemo } from 'react';
+import { memo } from 'react';
 
-import { useControllerSelector } from '../../../core/state/useController';
 import type { Post } from '../../../shared/models/Post';
-import { feedControllerProvider, feedCopyOf } from '../../feed/presentation/feedController';
 import { PostCard } from '../../feed/presentation/PostCard';
+import { useFeedCopy } from '../../feed/presentation/useFeedCopy';
 
 /**
  * A profile post as a card. Likes and reposts go through the feed controller, which changes
@@ -12,7 +10,5 @@ import { PostCard } from '../../feed/presentation/PostCard';
  * shown, so the action shows here too. Only this row follows that copy.
  */
 export const ProfilePostRow = memo(function ProfilePostRow({ post }: { post: Post }) {
-  const feed = useAtomValue(feedControllerProvider);
-  const feedCopy = useMemo(() => feedCopyOf(post.id), [post.id]);
-  return <PostCard post={useControllerSelector(feed, feedCopy) ?? post} />;
+  return <PostCard post={useFeedCopy(post.id) ?? post} />;
 });

@@ -1,10 +1,8 @@
-import { useAtomValue } from 'jotai';
-import { memo, useMemo } from 'react';
+import { memo } from 'react';
 
-import { useControllerSelector } from '../../../core/state/useController';
 import type { Post } from '../../../shared/models/Post';
-import { feedControllerProvider, feedCopyOf } from '../../feed/presentation/feedController';
 import { PostCard } from '../../feed/presentation/PostCard';
+import { useFeedCopy } from '../../feed/presentation/useFeedCopy';
 
 interface HashtagPostRowProps {
   post: Post;
@@ -21,9 +19,7 @@ export const HashtagPostRow = memo(function HashtagPostRow({
   post,
   feedCopyAtArrival,
 }: HashtagPostRowProps) {
-  const feed = useAtomValue(feedControllerProvider);
-  const select = useMemo(() => feedCopyOf(post.id), [post.id]);
-  const feedCopy = useControllerSelector(feed, select);
+  const feedCopy = useFeedCopy(post.id);
   const shown = feedCopy !== null && feedCopy !== feedCopyAtArrival ? feedCopy : post;
   return <PostCard post={shown} />;
 });
