@@ -23,6 +23,7 @@ import { geoRoutes } from './routes/geo';
 import { mediaRoutes } from './routes/media';
 import { metadataRoutes } from './routes/metadata';
 import { pollRoutes } from './routes/polls';
+import { silentPublisher } from './realtime/publisher';
 import { MAX_FILES, postRoutes } from './routes/posts';
 import { searchRoutes } from './routes/search';
 import { translateRoutes } from './routes/translate';
@@ -159,6 +160,7 @@ async function buildApp(db: Db, config: ServerConfig): Promise<FastifyInstance> 
     tokens: new TokenStore(db, config),
     readers: new Readers(db),
     faults: new FaultStore(),
+    realtime: silentPublisher,
   };
 
   // An empty JSON body reads as no body: clients send the JSON content type on body-less POSTs.

@@ -3,6 +3,7 @@ import type { TokenStore } from './auth';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
 import type { FaultStore } from './faults';
+import type { RealtimePublisher } from './realtime/publisher';
 import { Readers, View } from './serializers';
 
 /** What every route module is handed. */
@@ -12,6 +13,8 @@ export interface AppContext {
   tokens: TokenStore;
   readers: Readers;
   faults: FaultStore;
+  /** Chat events to the conversation's channel. */
+  realtime: RealtimePublisher;
 }
 
 declare module 'fastify' {
