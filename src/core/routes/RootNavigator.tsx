@@ -11,7 +11,14 @@ import type { RootStackParamList } from './routes';
 import { ComposeRoute } from './ComposeRoute';
 import { PostDetailRoute } from './PostDetailRoute';
 import { PostOptionsRoute } from './PostOptionsRoute';
-import { HashtagFeedRoute, NotificationsRoute, ProfileRoute, SearchRoute } from './screenRoutes';
+import {
+  ChatRoute,
+  HashtagFeedRoute,
+  ImageViewerRoute,
+  NotificationsRoute,
+  ProfileRoute,
+  SearchRoute,
+} from './screenRoutes';
 import { ShareRoute } from './ShareRoute';
 import { createPostRoute, replyComposerRoute } from './slideUpRoute';
 
@@ -51,6 +58,12 @@ export function RootNavigator({ checkingSession }: { checkingSession: boolean })
           <Stack.Screen name="Profile" component={ProfileRoute} />
           <Stack.Screen name="Search" component={SearchRoute} />
           <Stack.Screen name="HashtagFeed" component={HashtagFeedRoute} />
+          <Stack.Screen name="Chat" component={ChatRoute} />
+          <Stack.Screen
+            name="ImageViewer"
+            component={ImageViewerRoute}
+            options={{ presentation: 'transparentModal' }}
+          />
         </>
       ) : checkingSession && auth.status === 'loading' ? (
         <Stack.Screen name="Progress" component={ProgressScreen} options={gateSwitch} />

@@ -2,6 +2,7 @@ import type { NavigationProp } from '@react-navigation/native';
 
 import type { LocalFile } from '../../shared/models/LocalFile';
 import type { Post } from '../../shared/models/Post';
+import type { User } from '../../shared/models/User';
 
 /** What the composer is opened with; all optional (none: a new post). */
 export interface ComposeParams {
@@ -30,6 +31,10 @@ export type RootStackParamList = {
   /** A hashtag's posts; the tag with or without its "#". */
   HashtagFeed: { hashtag: string };
   Share: { link: string; text: string };
+  /** One conversation, opened from the inbox. */
+  Chat: { conversationId: number; otherUser: User };
+  /** One picture over the page, e.g. a chat picture. */
+  ImageViewer: { url: string };
 };
 
 export type RootNavigation = NavigationProp<RootStackParamList>;

@@ -1,4 +1,8 @@
 import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback } from 'react';
+
+import { ChatScreen } from '../../features/chat/screens/ChatScreen';
+import { FullScreenImageViewer } from '../../shared/widgets/FullScreenImageViewer';
 import { NotificationsScreen } from '../../features/notifications/presentation/NotificationsScreen';
 import { ProfileScreen } from '../../features/profile/presentation/ProfileScreen';
 import { HashtagFeedScreen } from '../../features/search/presentation/HashtagFeedScreen';
@@ -23,4 +27,23 @@ export function SearchRoute() {
 
 export function HashtagFeedRoute({ route }: Props<'HashtagFeed'>) {
   return <HashtagFeedScreen hashtag={route.params.hashtag} />;
+}
+
+export function ChatRoute({ route, navigation }: Props<'Chat'>) {
+  const openImage = useCallback(
+    (url: string) => navigation.navigate('ImageViewer', { url }),
+    [navigation],
+  );
+  return (
+    <ChatScreen
+      conversationId={route.params.conversationId}
+      otherUser={route.params.otherUser}
+      onBack={navigation.goBack}
+      onOpenImage={openImage}
+    />
+  );
+}
+
+export function ImageViewerRoute({ route, navigation }: Props<'ImageViewer'>) {
+  return <FullScreenImageViewer url={route.params.url} onClose={navigation.goBack} />;
 }

@@ -74,3 +74,35 @@ export function beginSession(container: AppContainer): void {
   endSession(container);
   container.set(generationAtom, (generation) => generation + 1);
 }
+
+/**
+ * A family of session instances, one per key, each ended when nothing watches it any more
+ * (and with the session at the latest); the next watch builds a fresh one. The release waits
+ * a moment, so a watcher that leaves and comes straight back keeps its instance.
+ */
+export function watchedSessionFamily<K, T extends Disposable>(create: (get: Getter, key: K) => T) {
+  const family = atomFamily((key: K) => {
+    let instance: T | null = null;
+    let release: ReturnType<typeof setTimeout> | null = null;
+    const holder = atom(
+      (get) => {
+        instance = get(bagAtom).own(create(get, key));
+        return instance;
+      },
+      () => undefined,
+    );
+    holder.onMount = () => {
+      if (release !== null) clearTimeout(release);
+      release = null;
+      return () => {
+        release = setTimeout(() => {
+          release = null;
+          family.remove(key);
+          instance?.dispose();
+        }, 0);
+      };
+    };
+    return holder;
+  });
+  return family;
+}

@@ -15,6 +15,13 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   webm: 'video/webm',
   '3gp': 'video/3gpp',
   mkv: 'video/x-matroska',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  opus: 'audio/ogg',
+  mp3: 'audio/mpeg',
+  weba: 'audio/webm',
 };
 
 function extensionOf(fileName: string): string | undefined {

@@ -9,11 +9,20 @@ interface SheetRowProps {
   /** A line under the label, for example why the entry is not available. */
   note?: string;
   enabled?: boolean;
+  /** Drawn in red: the entry removes something. */
+  destructive?: boolean;
   onPress?: () => void;
 }
 
 /** One entry of a bottom sheet's menu. */
-export function SheetRow({ icon, label, note, enabled = true, onPress }: SheetRowProps) {
+export function SheetRow({
+  icon,
+  label,
+  note,
+  enabled = true,
+  destructive = false,
+  onPress,
+}: SheetRowProps) {
   return (
     <Pressable
       accessibilityRole="menuitem"
@@ -26,7 +35,15 @@ export function SheetRow({ icon, label, note, enabled = true, onPress }: SheetRo
     >
       {icon}
       <View style={styles.texts}>
-        <Text style={[styles.label, enabled ? null : styles.disabled]}>{label}</Text>
+        <Text
+          style={[
+            styles.label,
+            destructive ? styles.destructive : null,
+            enabled ? null : styles.disabled,
+          ]}
+        >
+          {label}
+        </Text>
         {note ? <Text style={styles.note}>{note}</Text> : null}
       </View>
     </Pressable>
@@ -43,6 +60,7 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1 },
   label: { fontSize: 16, color: colors.text },
+  destructive: { color: colors.error },
   disabled: { color: colors.faint },
   note: { fontSize: 12, color: colors.error, marginTop: 2 },
 });

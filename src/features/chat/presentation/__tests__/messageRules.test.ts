@@ -1,0 +1,62 @@
+import { Message } from '../../../../shared/models/Message';
+import { formatDuration, messageOptions } from '../messageRules';
+import { formatDate } from '../formatInboxTime';
+
+const NOW = new Date(2026, 11, 20, 12, 0, 0);
+const minutesAgo = (minutes: number) => new Date(NOW.getTime() - minutes * 60_000);
+
+function message(fields: Partial<Message>): Message {
+  return new Message({
+    id: 1,
+    text: 'hola',
+    mediaUrl: null,
+    type: 'text',
+    senderId: 1,
+    isMine: true,
+    createdAt: minutesAgo(1),
+    seen: false,
+    isEdited: false,
+    isDeleted: false,
+    replyTo: null,
+    ...fields,
+  });
+}
+
+describe('message options', () => {
+  test.each([
+    [
+      'own, 14 min 59 s old',
+      { createdAt: new Date(minutesAgo(15).getTime() + 1000) },
+      ['edit', 'reply', 'delete'],
+    ],
+    ['own, exactly 15 min old', { createdAt: minutesAgo(15) }, ['reply', 'delete']],
+    ['own, edited', { isEdited: true }, ['reply', 'delete']],
+    ['own, deleted', { isDeleted: true }, ['reply', 'delete']],
+    ["the other user's", { isMine: false, senderId: 2 }, ['reply']],
+  ])('%s', (_case, fields, expected) => {
+    expect(messageOptions(message(fields), NOW)).toEqual(expected);
+  });
+});
+
+describe('durations and inbox times', () => {
+  test.each([
+    [0, '00:00'],
+    [65, '01:05'],
+    [3599, '59:59'],
+    [3600 + 61, '01:01'],
+  ])('%i s is %s', (seconds, text) => {
+    expect(formatDuration(seconds)).toBe(text);
+  });
+
+  const hoursAgo = (hours: number) => new Date(NOW.getTime() - hours * 3_600_000);
+  test.each([
+    ['23 hours ago, on the day before', hoursAgo(23), '13:00'],
+    ['30 hours ago', hoursAgo(30), 'Sat'],
+    ['6 days ago', hoursAgo(6 * 24 + 1), 'Mon'],
+    ['7 days ago', hoursAgo(7 * 24), '13/12'],
+    ['two days ahead', hoursAgo(-48), 'Tue'],
+    ['a few hours ahead', hoursAgo(-5), '17:00'],
+  ])('%s', (_case, time, text) => {
+    expect(formatDate(time, NOW)).toBe(text);
+  });
+});

@@ -1,0 +1,436 @@
+import { errorText } from '../../../core/errors';
+import { debugLog } from '../../../core/logger';
+import { StateController } from '../../../core/state/StateController';
+import type { LocalFile } from '../../../shared/models/LocalFile';
+import { Message } from '../../../shared/models/Message';
+import type { Sticker } from '../../../shared/models/Sticker';
+import {
+  isJsonObject,
+  readBoolean,
+  readInt,
+  type JsonObject,
+} from '../../../shared/utils/jsonReaders';
+import type { VoiceRecorder } from '../data/voiceRecorder';
+import { ChatState } from './chatState';
+
+/** What the controller asks of the chat repository. */
+export interface ChatBackend {
+  getMessages(conversationId: number): Promise<Message[]>;
+  sendMessage(
+    conversationId: number,
+    replyToId: number | null,
+    type: string,
+    content: { text?: string; file?: LocalFile | null; stickerUrl?: string | null },
+  ): Promise<Message | null>;
+  editMessage(messageId: number, text: string): Promise<boolean>;
+  /** True when the service took the deletion. */
+  deleteMessage(messageId: number, mode: 'all' | 'me'): Promise<boolean>;
+  markAsRead(conversationId: number): Promise<void>;
+  notifyTyping(conversationId: number, isTyping: boolean): Promise<void>;
+  toggleStickerFavorite(url: string): Promise<boolean>;
+  getSavedStickers(): Promise<Sticker[]>;
+}
+
+/** One realtime event as the channel service hands it on; `data` is JSON text. */
+export interface ChannelEvent {
+  channelName: string;
+  eventName: string;
+  data?: string;
+}
+
+/** What the controller asks of the realtime channel service. */
+export interface ChannelService {
+  subscribe(channelName: string, handler: (event: ChannelEvent) => void): Promise<void> | void;
+  unsubscribe(channelName: string): Promise<void> | void;
+}
+
+export interface ChatControllerDeps {
+  repository: ChatBackend;
+  channels: ChannelService;
+  recorder: VoiceRecorder;
+  conversationId: number;
+  /** The signed-in user's id, 0 when nobody is signed in. */
+  currentUserId: number;
+  /** Red brief messages. */
+  showError(text: string): void;
+  /** The saved stickers changed on the service. */
+  onStickersChanged(): void;
+}
+
+export const TYPING_OFF_DELAY_MS = 2000;
+export const DELETED_TEXT = '🚫 Mensaje eliminado';
+export const DELETE_FAILED = 'No se pudo eliminar el mensaje';
+
+/** Everything needed to send a message again. */
+interface SendRequest {
+  replyToId: number | null;
+  type: string;
+  text: string;
+  file: LocalFile | null;
+  stickerUrl: string | null;
+}
+
+function deletedPlaceholder(message: Message): Message {
+  return message.with({
+    text: DELETED_TEXT,
+    type: 'text',
+    mediaUrl: null,
+    replyTo: null,
+    isEdited: false,
+    isDeleted: true,
+  });
+}
+
+/** The message object of an event: under "message" or the payload itself. */
+function messageObject(payload: JsonObject): JsonObject {
+  const nested = payload.message;
+  return isJsonObject(nested) ? nested : payload;
+}
+
+/**
+ * One open conversation: its messages, the other side's typing flag and what is being
+ * composed. Sends show at once under a temporary id and are replaced by the service's
+ * message; realtime events on "chat-<id>" change the list.
+ */
+export class ChatController extends StateController<ChatState> {
+  private readonly channelName: string;
+  private typingTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastTemporaryId = 0;
+  private readonly pendingSends = new Map<number, SendRequest>();
+
+  constructor(private readonly deps: ChatControllerDeps) {
+    super(ChatState.initial());
+    this.channelName = `chat-${deps.conversationId}`;
+    void this.start();
+  }
+
+  get conversationId(): number {
+    return this.deps.conversationId;
+  }
+
+  private async start(): Promise<void> {
+    await this.loadInitialMessages();
+    if (this.isDisposed) return;
+    await this.deps.channels.subscribe(this.channelName, this.onChannelEvent);
+    if (this.isDisposed) {
+      // Closed while subscribing: leave again.
+      await this.deps.channels.unsubscribe(this.channelName);
+      return;
+    }
+    void this.deps.repository.markAsRead(this.deps.conversationId);
+  }
+
+  async loadInitialMessages(): Promise<void> {
+    try {
+      const messages = await this.deps.repository.getMessages(this.deps.conversationId);
+      this.setState(this.state.copyWith({ messages, isLoading: false }));
+    } catch {
+      this.setState(this.state.copyWith({ isLoading: false }));
+    }
+  }
+
+  // Milliseconds since the epoch, kept unique when two sends fall in the same millisecond.
+  private temporaryId(): number {
+    this.lastTemporaryId = Math.max(Date.now(), this.lastTemporaryId + 1);
+    return this.lastTemporaryId;
+  }
+
+  private optimistic(id: number, fields: Partial<Message>): Message {
+    return new Message({
+      id,
+      text: '',
+      mediaUrl: null,
+      type: 'text',
+      senderId: this.deps.currentUserId,
+      isMine: true,
+      createdAt: new Date(),
+      seen: false,
+      isEdited: false,
+      isDeleted: false,
+      replyTo: null,
+      ...fields,
+    });
+  }
+
+  private replaceById(id: number, next: (message: Message) => Message): void {
+    this.setState(
+      this.state.copyWith({
+        messages: this.state.messages.map((message) =>
+          message.id === id ? next(message) : message,
+        ),
+      }),
+    );
+  }
+
+  /** Sends and reconciles one optimistic message; a failure leaves it marked unsent. */
+  private async deliver(temporaryId: number, request: SendRequest): Promise<void> {
+    this.pendingSends.set(temporaryId, request);
+    const sent = await this.deps.repository
+      .sendMessage(this.deps.conversationId, request.replyToId, request.type, {
+        text: request.text,
+        file: request.file,
+        stickerUrl: request.stickerUrl,
+      })
+      .catch(() => null);
+    const unsent = this.state.unsentIds.filter((id) => id !== temporaryId);
+    if (sent === null) {
+      this.setState(this.state.copyWith({ unsentIds: [...unsent, temporaryId] }));
+      return;
+    }
+    this.pendingSends.delete(temporaryId);
+    this.setState(
+      this.state.copyWith({
+        unsentIds: unsent,
+        messages: this.state.messages.map((message) =>
+          message.id === temporaryId ? sent : message,
+        ),
+      }),
+    );
+  }
+
+  /** Sends the composed text with the attachment and reply target, or saves an edit. */
+  async sendCurrentMessage(text: string): Promise<void> {
+    const editing = this.state.editingMessage;
+    if (editing !== null) {
+      // The list changes when the service's "message-updated" event arrives.
+      await this.deps.repository.editMessage(editing.id, text).catch(() => false);
+      this.cancelInputState();
+      return;
+    }
+    const replyTo = this.state.replyToMessage;
+    const file = this.state.attachedMedia;
+    const type = file !== null ? (this.state.attachedMediaType ?? 'image') : 'text';
+    const id = this.temporaryId();
+    const message = this.optimistic(id, { text, mediaUrl: file?.uri ?? null, type, replyTo });
+    this.setState(
+      this.state.copyWith({
+        messages: [message, ...this.state.messages],
+        clearAttachment: true,
+        clearReply: true,
+      }),
+    );
+    await this.deliver(id, { replyToId: replyTo?.id ?? null, type, text, file, stickerUrl: null });
+  }
+
+  /** Sends a sticker or GIF (by URL) or an animated emoji (by id). */
+  async sendMessage(content: { stickerUrl?: string; animatedEmojiId?: string }): Promise<void> {
+    const stickerUrl = content.stickerUrl ?? null;
+    const emojiId = content.animatedEmojiId ?? '';
+    if (stickerUrl === null && emojiId === '') return;
+    const type = stickerUrl !== null ? 'sticker' : 'animated_emoji';
+    const text = stickerUrl !== null ? '' : emojiId;
+    const id = this.temporaryId();
+    const message = this.optimistic(id, { text, mediaUrl: stickerUrl, type });
+    this.setState(this.state.copyWith({ messages: [message, ...this.state.messages] }));
+    const replyToId = this.state.replyToMessage?.id ?? null;
+    await this.deliver(id, { replyToId, type, text, file: null, stickerUrl });
+    if (this.state.replyToMessage !== null)
+      this.setState(this.state.copyWith({ clearReply: true }));
+  }
+
+  /** Sends an unsent message again under the same temporary id. */
+  async retrySend(temporaryId: number): Promise<void> {
+    const request = this.pendingSends.get(temporaryId);
+    if (request === undefined || !this.state.unsentIds.includes(temporaryId)) return;
+    this.setState(
+      this.state.copyWith({ unsentIds: this.state.unsentIds.filter((id) => id !== temporaryId) }),
+    );
+    await this.deliver(temporaryId, request);
+  }
+
+  attachMedia(file: LocalFile): void {
+    this.setState(
+      this.state.copyWith({
+        attachedMedia: file,
+        attachedMediaType: 'image',
+        clearReply: true,
+        clearEdit: true,
+      }),
+    );
+  }
+
+  removeAttachment(): void {
+    this.setState(this.state.copyWith({ clearAttachment: true }));
+  }
+
+  setReply(message: Message): void {
+    this.setState(this.state.copyWith({ replyToMessage: message, clearEdit: true }));
+  }
+
+  setEdit(message: Message): void {
+    this.setState(this.state.copyWith({ editingMessage: message, clearReply: true }));
+  }
+
+  cancelInputState(): void {
+    this.setState(
+      this.state.copyWith({ clearAttachment: true, clearReply: true, clearEdit: true }),
+    );
+  }
+
+  /** Typing true on every keystroke; false once typing has paused for two seconds. */
+  onTextChanged(): void {
+    if (this.typingTimer !== null) clearTimeout(this.typingTimer);
+    void this.deps.repository.notifyTyping(this.deps.conversationId, true).catch(() => undefined);
+    this.typingTimer = setTimeout(() => {
+      this.typingTimer = null;
+      void this.deps.repository
+        .notifyTyping(this.deps.conversationId, false)
+        .catch(() => undefined);
+    }, TYPING_OFF_DELAY_MS);
+  }
+
+  async startRecording(): Promise<void> {
+    try {
+      if (!(await this.deps.recorder.requestPermission())) return;
+      if (this.isDisposed) return;
+      await this.deps.recorder.start();
+      this.setState(this.state.copyWith({ isRecording: true }));
+    } catch (error) {
+      debugLog(`No se pudo empezar a grabar: ${errorText(error)}`);
+    }
+  }
+
+  async stopRecordingAndSend(): Promise<void> {
+    try {
+      const file = await this.deps.recorder.stop();
+      this.setState(this.state.copyWith({ isRecording: false }));
+      if (file === null) return;
+      const replyTo = this.state.replyToMessage;
+      const id = this.temporaryId();
+      const message = this.optimistic(id, { mediaUrl: file.uri, type: 'audio', replyTo });
+      this.setState(
+        this.state.copyWith({ messages: [message, ...this.state.messages], clearReply: true }),
+      );
+      const request = { replyToId: replyTo?.id ?? null, type: 'audio', text: '', file };
+      await this.deliver(id, { ...request, stickerUrl: null });
+    } catch (error) {
+      debugLog(`Error enviando audio: ${errorText(error)}`);
+      this.setState(this.state.copyWith({ isRecording: false }));
+    }
+  }
+
+  async cancelRecording(): Promise<void> {
+    try {
+      await this.deps.recorder.stop();
+    } catch (error) {
+      debugLog(`No se pudo detener la grabación: ${errorText(error)}`);
+    }
+    this.setState(this.state.copyWith({ isRecording: false }));
+  }
+
+  /**
+   * Applied at once. Only for me is never taken back; for everyone is put back when the
+   * service refuses it, so a failure does not look done.
+   */
+  async deleteMessage(messageId: number, forEveryone: boolean): Promise<void> {
+    const before = this.state.messages.filter((message) => message.id === messageId);
+    if (!forEveryone) {
+      this.setState(
+        this.state.copyWith({
+          messages: this.state.messages.filter((message) => message.id !== messageId),
+        }),
+      );
+      await this.deps.repository.deleteMessage(messageId, 'me').catch(() => false);
+      return;
+    }
+    this.replaceById(messageId, deletedPlaceholder);
+    const done = await this.deps.repository.deleteMessage(messageId, 'all').catch(() => false);
+    if (done || before.length === 0) return;
+    const original = before[0];
+    // Put back only while the placeholder is still ours: a realtime update may have come since.
+    this.replaceById(messageId, (message) =>
+      message.isDeleted && message.text === DELETED_TEXT ? original : message,
+    );
+    this.deps.showError(DELETE_FAILED);
+  }
+
+  async toggleStickerFavorite(url: string): Promise<void> {
+    await this.deps.repository.toggleStickerFavorite(url).catch(() => false);
+    this.deps.onStickersChanged();
+  }
+
+  private readonly onChannelEvent = (event: ChannelEvent): void => {
+    if (this.isDisposed || event.data === undefined) return;
+    let payload: JsonObject = {};
+    try {
+      const decoded: unknown = JSON.parse(event.data);
+      if (isJsonObject(decoded)) payload = decoded;
+    } catch {
+      return;
+    }
+    try {
+      switch (event.eventName) {
+        case 'new-message':
+          this.onNewMessage(messageObject(payload));
+          break;
+        case 'message-updated':
+          this.onMessageUpdated(messageObject(payload));
+          break;
+        case 'messages-seen':
+          this.onMessagesSeen(payload);
+          break;
+        case 'typing-status':
+          this.onTypingStatus(payload);
+          break;
+        default:
+          break;
+      }
+    } catch (error) {
+      debugLog(`Evento de chat descartado (${event.eventName}): ${errorText(error)}`);
+    }
+  };
+
+  private onNewMessage(object: JsonObject): void {
+    const sender = readInt(object, 'senderId', 'sender_id');
+    // Own messages are already in the list from the send.
+    if (sender !== undefined && sender === this.deps.currentUserId) return;
+    const message = Message.fromJson(object, this.deps.currentUserId);
+    this.setState(this.state.copyWith({ messages: [message, ...this.state.messages] }));
+    void this.deps.repository.markAsRead(this.deps.conversationId).catch(() => undefined);
+  }
+
+  private onMessageUpdated(object: JsonObject): void {
+    const id = readInt(object, 'id');
+    if (id === undefined) return;
+    const deleted =
+      readBoolean(object, 'is_deleted') === true || readBoolean(object, 'deletedForAll') === true;
+    const text = object.text;
+    if (!deleted && text !== undefined && text !== null && typeof text !== 'string') return;
+    this.replaceById(id, (message) =>
+      deleted
+        ? deletedPlaceholder(message)
+        : message.with({ text: typeof text === 'string' ? text : message.text, isEdited: true }),
+    );
+  }
+
+  private onMessagesSeen(payload: JsonObject): void {
+    const reader = readInt(payload, 'seenBy', 'seen_by');
+    if (reader === this.deps.currentUserId) return;
+    if (!this.state.messages.some((message) => message.isMine && !message.seen)) return;
+    this.setState(
+      this.state.copyWith({
+        messages: this.state.messages.map((message) =>
+          message.isMine && !message.seen ? message.with({ seen: true }) : message,
+        ),
+      }),
+    );
+  }
+
+  private onTypingStatus(payload: JsonObject): void {
+    const userId = readInt(payload, 'userId');
+    if (userId === this.deps.currentUserId) return;
+    const isTyping = readBoolean(payload, 'isTyping') ?? false;
+    if (isTyping !== this.state.isOtherUserTyping) {
+      this.setState(this.state.copyWith({ isOtherUserTyping: isTyping }));
+    }
+  }
+
+  override dispose(): void {
+    if (this.isDisposed) return;
+    if (this.typingTimer !== null) clearTimeout(this.typingTimer);
+    this.typingTimer = null;
+    this.deps.recorder.release();
+    void Promise.resolve(this.deps.channels.unsubscribe(this.channelName)).catch(() => undefined);
+    super.dispose();
+  }
+}

@@ -1,0 +1,82 @@
+import type { LocalFile } from '../../../shared/models/LocalFile';
+import type { Message } from '../../../shared/models/Message';
+
+export interface ChatStateProps {
+  /** Newest first: index 0 is the newest message. */
+  messages: readonly Message[];
+  /** The first load has not finished. */
+  isLoading: boolean;
+  isOtherUserTyping: boolean;
+  /** Picture attached to the next message. */
+  attachedMedia: LocalFile | null;
+  /** "image" whenever a picture is attached. */
+  attachedMediaType: string | null;
+  isRecording: boolean;
+  replyToMessage: Message | null;
+  editingMessage: Message | null;
+  /** Temporary ids of own messages whose sending failed; they can be sent again. */
+  unsentIds: readonly number[];
+}
+
+export type ChatChanges = Partial<ChatStateProps> & {
+  clearAttachment?: boolean;
+  clearReply?: boolean;
+  clearEdit?: boolean;
+};
+
+/** One open conversation as the chat screen sees it; replaced whole on every change. */
+export class ChatState implements ChatStateProps {
+  readonly messages: readonly Message[];
+  readonly isLoading: boolean;
+  readonly isOtherUserTyping: boolean;
+  readonly attachedMedia: LocalFile | null;
+  readonly attachedMediaType: string | null;
+  readonly isRecording: boolean;
+  readonly replyToMessage: Message | null;
+  readonly editingMessage: Message | null;
+  readonly unsentIds: readonly number[];
+
+  constructor(props: ChatStateProps) {
+    this.messages = props.messages;
+    this.isLoading = props.isLoading;
+    this.isOtherUserTyping = props.isOtherUserTyping;
+    this.attachedMedia = props.attachedMedia;
+    this.attachedMediaType = props.attachedMediaType;
+    this.isRecording = props.isRecording;
+    this.replyToMessage = props.replyToMessage;
+    this.editingMessage = props.editingMessage;
+    this.unsentIds = props.unsentIds;
+  }
+
+  static initial(): ChatState {
+    return new ChatState({
+      messages: [],
+      isLoading: true,
+      isOtherUserTyping: false,
+      attachedMedia: null,
+      attachedMediaType: null,
+      isRecording: false,
+      replyToMessage: null,
+      editingMessage: null,
+      unsentIds: [],
+    });
+  }
+
+  /** A field not given keeps its value; a clear flag wins over a value given for its field. */
+  copyWith(changes: ChatChanges): ChatState {
+    const { clearAttachment = false, clearReply = false, clearEdit = false } = changes;
+    const keep = <K extends keyof ChatStateProps>(key: K): ChatStateProps[K] =>
+      changes[key] === undefined ? this[key] : (changes[key] as ChatStateProps[K]);
+    return new ChatState({
+      messages: keep('messages'),
+      isLoading: keep('isLoading'),
+      isOtherUserTyping: keep('isOtherUserTyping'),
+      attachedMedia: clearAttachment ? null : keep('attachedMedia'),
+      attachedMediaType: clearAttachment ? null : keep('attachedMediaType'),
+      isRecording: keep('isRecording'),
+      replyToMessage: clearReply ? null : keep('replyToMessage'),
+      editingMessage: clearEdit ? null : keep('editingMessage'),
+      unsentIds: keep('unsentIds'),
+    });
+  }
+}

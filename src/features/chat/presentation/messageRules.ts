@@ -1,0 +1,37 @@
+import type { Message } from '../../../shared/models/Message';
+
+/** Own messages can be edited, and deleted for everyone, this many whole minutes after sending. */
+export const CHANGE_WINDOW_MINUTES = 15;
+
+function wholeMinutesSince(time: Date, now: Date): number {
+  return Math.floor((now.getTime() - time.getTime()) / 60_000);
+}
+
+export function isWithinChangeWindow(message: Message, now: Date): boolean {
+  return wholeMinutesSince(message.createdAt, now) < CHANGE_WINDOW_MINUTES;
+}
+
+export type MessageOption = 'edit' | 'reply' | 'delete';
+
+/** The entries of a message's options sheet, in order. */
+export function messageOptions(message: Message, now: Date): MessageOption[] {
+  const options: MessageOption[] = [];
+  if (
+    message.isMine &&
+    !message.isEdited &&
+    !message.isDeleted &&
+    isWithinChangeWindow(message, now)
+  ) {
+    options.push('edit');
+  }
+  options.push('reply');
+  if (message.isMine) options.push('delete');
+  return options;
+}
+
+/** "mm:ss"; hours are dropped. */
+export function formatDuration(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds));
+  const minutes = Math.floor(whole / 60) % 60;
+  return `${String(minutes).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
+}

@@ -1,0 +1,298 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  BackHandler,
+  FlatList,
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type TextInput,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { config } from '../../../core/config';
+import { useControllerState } from '../../../core/state/useController';
+import type { Message } from '../../../shared/models/Message';
+import type { User } from '../../../shared/models/User';
+import { authControllerProvider } from '../../auth/presentation/authController';
+import { deviceMediaPicker } from '../../post/data/deviceMedia';
+import { chatColors } from '../presentation/chatColors';
+import { chatProvider } from '../presentation/chatProvider';
+import { ChatInputBar } from '../presentation/ChatInputBar';
+import { DeleteMessageDialog } from '../presentation/DeleteMessageDialog';
+import { MessageBubble } from '../presentation/MessageBubble';
+import { MessageOptionsSheet } from '../presentation/MessageOptionsSheet';
+
+/** The sticker panel is never lower than this, so it does not jump when the keyboard is small. */
+export const MIN_PANEL_HEIGHT = 320;
+const AREA_ANIMATION_MS = 200;
+const KEYBOARD_CLOSE_WAIT_MS = 50;
+const APP_BAR_HEIGHT = 56;
+
+interface ChatScreenProps {
+  conversationId: number;
+  otherUser: User;
+  onBack(): void;
+  onOpenImage(url: string): void;
+  /** Opens a sticker's options; the sticker panel work fills it in. */
+  onStickerPress?(url: string): void;
+}
+
+const keyOf = (message: Message) => String(message.id);
+
+/** One conversation: its messages bottom-up, the floating input bar and the keyboard's room. */
+export function ChatScreen({
+  conversationId,
+  otherUser,
+  onBack,
+  onOpenImage,
+  onStickerPress,
+}: ChatScreenProps) {
+  const controller = useAtomValue(chatProvider(conversationId));
+  const state = useControllerState(controller);
+  const currentUserId = useAtomValue(authControllerProvider).currentUser?.id ?? 0;
+  const insets = useSafeAreaInsets();
+
+  const inputRef = useRef<TextInput>(null);
+  const [text, setText] = useState('');
+  const selection = useRef<{ start: number; end: number } | null>(null);
+  const focused = useRef(false);
+  const [showStickerPanel, setShowStickerPanel] = useState(false);
+  const [keyboardHeight, setKeyboardHeight] = useState(MIN_PANEL_HEIGHT);
+  const [keyboardNow, setKeyboardNow] = useState(0);
+  const [recordSeconds, setRecordSeconds] = useState(0);
+  const [optionsFor, setOptionsFor] = useState<{ message: Message; at: Date } | null>(null);
+  const [deleteFor, setDeleteFor] = useState<{ message: Message; at: Date } | null>(null);
+
+  // Keyboard tracking: the area under the bar follows the keyboard, and the panel opens at
+  // the last keyboard's height.
+  useEffect(() => {
+    const show = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+    const hide = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
+    const shown = Keyboard.addListener(show, (event) => {
+      const height = Math.max(0, event.endCoordinates.height - insets.bottom);
+      setKeyboardNow(height);
+      if (height > 0) setKeyboardHeight(Math.max(height, MIN_PANEL_HEIGHT));
+    });
+    const hidden = Keyboard.addListener(hide, () => setKeyboardNow(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, [insets.bottom]);
+
+  // Recording ticker: counts whole seconds from zero while a voice note records.
+  useEffect(() => {
+    setRecordSeconds(0);
+    if (!state.isRecording) return;
+    const ticker = setInterval(() => setRecordSeconds((seconds) => seconds + 1), 1000);
+    return () => clearInterval(ticker);
+  }, [state.isRecording]);
+
+  // System back closes the sticker panel first.
+  useEffect(() => {
+    if (!showStickerPanel) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      setShowStickerPanel(false);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [showStickerPanel]);
+
+  const areaHeight = showStickerPanel ? keyboardHeight : keyboardNow;
+  const animatedArea = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    Animated.timing(animatedArea, {
+      toValue: areaHeight,
+      duration: AREA_ANIMATION_MS,
+      useNativeDriver: false,
+    }).start();
+  }, [animatedArea, areaHeight]);
+
+  const onChangeText = (next: string) => {
+    setText(next);
+    controller.onTextChanged();
+  };
+
+  const send = () => {
+    const trimmed = text.trim();
+    if (trimmed === '' && state.attachedMedia === null) return;
+    void controller.sendCurrentMessage(trimmed);
+    setText('');
+  };
+
+  const pickMedia = async () => {
+    const file = await deviceMediaPicker.pickImage();
+    if (file !== null) controller.attachMedia(file);
+  };
+
+  const toggleStickerPanel = () => {
+    if (showStickerPanel) {
+      inputRef.current?.focus();
+      return;
+    }
+    if (focused.current) {
+      inputRef.current?.blur();
+      Keyboard.dismiss();
+      setTimeout(() => setShowStickerPanel(true), KEYBOARD_CLOSE_WAIT_MS);
+      return;
+    }
+    setShowStickerPanel(true);
+  };
+
+  const onFocus = () => {
+    focused.current = true;
+    setShowStickerPanel(false);
+  };
+
+  const startEdit = (message: Message) => {
+    setText(message.text);
+    controller.setEdit(message);
+    inputRef.current?.focus();
+  };
+
+  const openDelete = (message: Message) =>
+    setTimeout(() => setDeleteFor({ message, at: new Date() }), 100);
+
+  const onLongPress = useCallback(
+    (message: Message) => setOptionsFor({ message, at: new Date() }),
+    [],
+  );
+  const stickerPress = useCallback((url: string) => onStickerPress?.(url), [onStickerPress]);
+  const retry = useCallback((id: number) => void controller.retrySend(id), [controller]);
+
+  const renderItem: ListRenderItem<Message> = ({ item }) => (
+    <MessageBubble
+      message={item}
+      otherUser={otherUser}
+      currentUserId={currentUserId}
+      onStickerPress={stickerPress}
+      onImagePress={onOpenImage}
+      onLongPress={onLongPress}
+      failed={state.unsentIds.includes(item.id)}
+      onRetry={state.unsentIds.includes(item.id) ? () => retry(item.id) : undefined}
+    />
+  );
+
+  const topSpace = insets.top + APP_BAR_HEIGHT;
+  return (
+    <View style={styles.screen}>
+      <Image
+        source={{ uri: config.chatBackgroundUrl }}
+        style={[StyleSheet.absoluteFill, styles.backgroundPicture]}
+        contentFit="cover"
+        accessible={false}
+      />
+      <View style={{ height: topSpace }} />
+      <FlatList
+        style={styles.list}
+        data={state.messages}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        extraData={state.unsentIds}
+        inverted
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.listContent}
+        accessibilityLabel="Mensajes de la conversación"
+      />
+      <ChatInputBar
+        ref={inputRef}
+        text={text}
+        isRecording={state.isRecording}
+        recordSeconds={recordSeconds}
+        replyTo={state.replyToMessage}
+        editing={state.editingMessage}
+        attachment={state.attachedMedia}
+        showStickerPanel={showStickerPanel}
+        onChangeText={onChangeText}
+        onSelectionChange={(next) => {
+          selection.current = next;
+        }}
+        onFocus={onFocus}
+        onBlur={() => {
+          focused.current = false;
+        }}
+        onToggleStickerPanel={toggleStickerPanel}
+        onPickMedia={() => void pickMedia()}
+        onSend={send}
+        onStartRecording={() => void controller.startRecording()}
+        onCancelRecording={() => void controller.cancelRecording()}
+        onStopRecording={() => void controller.stopRecordingAndSend()}
+        onCancelInputState={() => {
+          if (state.editingMessage !== null) setText('');
+          controller.cancelInputState();
+        }}
+        onRemoveAttachment={() => controller.removeAttachment()}
+      />
+      <Animated.View style={[styles.bottomArea, { height: animatedArea }]}>
+        {showStickerPanel ? (
+          <View style={styles.panel} accessibilityLabel="Panel de stickers" />
+        ) : null}
+      </Animated.View>
+      <View style={{ height: insets.bottom }} />
+      <View style={[styles.appBar, { paddingTop: insets.top, height: topSpace }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Volver"
+          onPress={onBack}
+          style={styles.back}
+        >
+          <Ionicons name="arrow-back" size={24} color={chatColors.appBarText} />
+        </Pressable>
+        <View>
+          <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+            {otherUser.username}
+          </Text>
+          {state.isOtherUserTyping ? (
+            <Text style={styles.typing} accessibilityLiveRegion="polite">
+              Escribiendo...
+            </Text>
+          ) : null}
+        </View>
+      </View>
+      <MessageOptionsSheet
+        message={optionsFor?.message ?? null}
+        openedAt={optionsFor?.at ?? new Date()}
+        onClose={() => setOptionsFor(null)}
+        onEdit={startEdit}
+        onReply={(message) => controller.setReply(message)}
+        onDelete={openDelete}
+      />
+      <DeleteMessageDialog
+        message={deleteFor?.message ?? null}
+        openedAt={deleteFor?.at ?? new Date()}
+        onClose={() => setDeleteFor(null)}
+        onDelete={(message, forEveryone) => void controller.deleteMessage(message.id, forEveryone)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: chatColors.background },
+  backgroundPicture: { opacity: 0.05 },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 10, paddingVertical: 8 },
+  bottomArea: { overflow: 'hidden' },
+  panel: { flex: 1, backgroundColor: chatColors.panel },
+  appBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+    backgroundColor: chatColors.appBar,
+  },
+  back: { padding: 12 },
+  title: { color: chatColors.appBarText, fontSize: 18, fontWeight: '600' },
+  typing: { color: chatColors.typing, fontSize: 12 },
+});
