@@ -10,7 +10,7 @@ const container = createAppContainer();
 
 // Date formatting uses date-fns locales, which are bundled: nothing to load at run time.
 // The realtime connection is made before any screen exists, signed in or not.
-const startup: Promise<void> = PusherService.init().catch(() => undefined);
+const startup: Promise<void> = PusherService.instance.init().catch(() => undefined);
 
 function Root() {
   const [ready, setReady] = useState(false);

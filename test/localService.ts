@@ -19,6 +19,8 @@ export interface LocalService {
   seedPassword: string;
   /** Seconds an access token lives. */
   accessTokenTtl: number;
+  /** Realtime: pusher-js connects to host:port with the key; the SDK signs with the secret. */
+  realtime: { appId: string; key: string; secret: string; host: '127.0.0.1'; port: number };
   setFaults(faults: Fault[]): Promise<void>;
   clearFaults(): Promise<void>;
   /** Every access token issued so far stops working; renewal tokens stay valid. */
@@ -112,6 +114,13 @@ export async function startLocalService(
     demo: { ...DEMO },
     seedPassword: SEED_PASSWORD,
     accessTokenTtl: running.config.accessTokenTtl,
+    realtime: {
+      appId: running.config.pusherAppId,
+      key: running.config.pusherKey,
+      secret: running.config.pusherSecret,
+      host: '127.0.0.1',
+      port: running.port,
+    },
     async setFaults(faults) {
       const response = await fetch(`${url}/__test/faults`, {
         method: 'POST',

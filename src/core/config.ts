@@ -21,6 +21,13 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
 }
 
+function flagSetting(value: string | undefined, fallback: boolean): boolean {
+  const text = value?.trim().toLowerCase();
+  if (text === 'true' || text === '1') return true;
+  if (text === 'false' || text === '0') return false;
+  return fallback;
+}
+
 const apiBaseUrl = withoutTrailingSlash(
   setting(process.env.EXPO_PUBLIC_API_BASE_URL, `${webOrigin() ?? DEFAULT_SERVICE_ORIGIN}/api/v1`),
 );
@@ -51,12 +58,27 @@ const settings = {
   pusherCluster: setting(process.env.EXPO_PUBLIC_PUSHER_CLUSTER, 'local'),
   pusherHost: setting(process.env.EXPO_PUBLIC_PUSHER_HOST, apiHostName.replace(/:\d+$/, '')),
   pusherPort: Number(
-    setting(process.env.EXPO_PUBLIC_PUSHER_PORT, apiHostName.split(':')[1] ?? '80'),
+    setting(
+      process.env.EXPO_PUBLIC_PUSHER_PORT,
+      apiHostName.split(':')[1] ?? (apiBaseUrl.startsWith('https:') ? '443' : '80'),
+    ),
   ),
+  /** wss rather than ws to a self-hosted realtime server; like the API's scheme by default. */
+  pusherTls: flagSetting(process.env.EXPO_PUBLIC_PUSHER_TLS, apiBaseUrl.startsWith('https:')),
   geoBaseUrl: withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_GEO_BASE_URL, `${apiHost}/geo`)),
   chatBackgroundUrl: setting(
     process.env.EXPO_PUBLIC_CHAT_BACKGROUND_URL,
     `${apiHost}/media/backgrounds/chat.png`,
+  ),
+  /** Lottie file of one animated emoji; "{codepoint}" becomes its lower-case hex code point. */
+  animatedEmojiUrlTemplate: setting(
+    process.env.EXPO_PUBLIC_ANIMATED_EMOJI_URL,
+    `${apiHost}/media/emoji/{codepoint}.json`,
+  ),
+  /** The web Lottie player's WASM, from our own CDN rather than the library's public one. */
+  lottieWasmUrl: setting(
+    process.env.EXPO_PUBLIC_LOTTIE_WASM_URL,
+    `${apiHost}/media/lottie/dotlottie-player.wasm`,
   ),
 };
 

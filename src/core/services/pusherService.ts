@@ -1,20 +1,155 @@
+import {
+  createPusherClient,
+  pusherOptions,
+  realtimeSettingsFromConfig,
+  type RealtimeClient,
+  type RealtimeClientFactory,
+  type RealtimeSettings,
+} from './pusherClient';
+
+/** One event of a channel; `data` is the event's JSON text, absent when it had none. */
+export interface RealtimeEvent {
+  channelName: string;
+  eventName: string;
+  data?: string;
+}
+
+export type RealtimeEventHandler = (event: RealtimeEvent) => void;
+
+export interface PusherServiceOptions {
+  /** Where to connect; the build's settings when absent. */
+  settings?: RealtimeSettings;
+  createClient?: RealtimeClientFactory;
+}
+
+/** pusher-js hands over data parsed from JSON; the handlers read JSON text. */
+function dataText(data: unknown): string | undefined {
+  if (data === undefined || typeof data === 'string') return data;
+  try {
+    return JSON.stringify(data);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * The realtime connection. Start-up waits for `init`; conversations subscribe through it.
- * The messaging work connects it; until then it has nothing to connect.
+ * The process's one realtime connection. Start-up waits for `init`; conversations subscribe
+ * to their channel with a handler, and each event goes to the handler of its channel.
+ * Nothing here raises: without a connection, chats simply get no live events.
  */
 export class PusherService {
-  private static initialised = false;
+  private static shared: PusherService | undefined;
 
-  static async init(): Promise<void> {
-    // A failing realtime service must never stop start-up.
+  /** The process-wide service. */
+  static get instance(): PusherService {
+    PusherService.shared ??= new PusherService({});
+    return PusherService.shared;
+  }
+
+  /** A service of its own, for tests that point it at their server or client. */
+  static createForTests(options: PusherServiceOptions = {}): PusherService {
+    return new PusherService(options);
+  }
+
+  private client: RealtimeClient | undefined;
+  private connected = false;
+  private initRun: Promise<void> | undefined;
+  private readonly pending = new Map<string, RealtimeEventHandler>();
+  private readonly handlers = new Map<string, RealtimeEventHandler>();
+
+  private constructor(private readonly options: PusherServiceOptions) {}
+
+  get isConnected(): boolean {
+    return this.connected;
+  }
+
+  /** Subscriptions asked for before the connection was up. */
+  get pendingSubscriptions(): ReadonlyMap<string, RealtimeEventHandler> {
+    return this.pending;
+  }
+
+  /** Live subscriptions: at most one handler per channel. */
+  get channelHandlers(): ReadonlyMap<string, RealtimeEventHandler> {
+    return this.handlers;
+  }
+
+  /** Connects once; later calls, also after a failed attempt, do nothing. */
+  init(): Promise<void> {
+    this.initRun ??= this.connect();
+    return this.initRun;
+  }
+
+  async subscribe(channelName: string, handler: RealtimeEventHandler): Promise<void> {
+    if (!this.connected) {
+      this.pending.set(channelName, handler);
+      return;
+    }
+    const known = this.handlers.has(channelName);
+    // Registered first, so an event that comes while the client subscribes finds it.
+    this.handlers.set(channelName, handler);
+    if (known) return;
     try {
-      PusherService.initialised = true;
+      const channel = this.client?.subscribe(channelName);
+      // pusher-js keeps a channel left before it was confirmed: bind to it only once.
+      channel?.unbind_global();
+      channel?.bind_global((eventName, data) =>
+        this.onEvent({ channelName, eventName, data: dataText(data) }),
+      );
     } catch {
-      PusherService.initialised = false;
+      // The handler stays registered.
     }
   }
 
-  static get isInitialised(): boolean {
-    return PusherService.initialised;
+  async unsubscribe(channelName: string): Promise<void> {
+    if (!this.connected) {
+      this.pending.delete(channelName);
+      return;
+    }
+    this.handlers.delete(channelName);
+    try {
+      this.client?.unsubscribe(channelName);
+    } catch {
+      // Without a handler its events are dropped anyway.
+    }
+  }
+
+  /** Tests only: ends the connection, so that the test process can exit. */
+  disconnectForTests(): void {
+    try {
+      this.client?.disconnect();
+    } catch {
+      // Already gone.
+    }
+  }
+
+  private onEvent(event: RealtimeEvent): void {
+    const handler = this.handlers.get(event.channelName);
+    if (handler === undefined) return;
+    try {
+      handler(event);
+    } catch {
+      // A handler's fault must not reach the client's message loop.
+    }
+  }
+
+  // Started, not waited for: keeping the connection up, and getting it back after the
+  // network returns, is the client's own business. Start-up never waits on the network.
+  private async connect(): Promise<void> {
+    try {
+      const settings = this.options.settings ?? realtimeSettingsFromConfig();
+      const client = (this.options.createClient ?? createPusherClient)(
+        settings.key,
+        pusherOptions(settings),
+      );
+      this.client = client;
+      client.connect();
+    } catch {
+      this.client = undefined;
+      return;
+    }
+    this.connected = true;
+    const waiting = [...this.pending];
+    this.pending.clear();
+    for (const [channelName, handler] of waiting) await this.subscribe(channelName, handler);
   }
 }

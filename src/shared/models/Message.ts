@@ -1,3 +1,6 @@
+import { parseIsoDate } from '../utils/isoDate';
+import { asJsonObject, readBoolean, readInt, readObject, readString } from '../utils/jsonReaders';
+
 /** What a message is made of; every field is set, nothing changes afterwards. */
 export interface MessageFields {
   /** The service's id; a temporary id (milliseconds since the epoch) while being sent. */
@@ -47,6 +50,32 @@ export class Message implements MessageFields {
     this.isEdited = fields.isEdited;
     this.isDeleted = fields.isDeleted;
     this.replyTo = fields.replyTo;
+  }
+
+  /**
+   * Decodes a message from the REST service or the realtime channel, which spell most keys
+   * both ways. `signedInUserId` decides `isMine` when the record has no "is_mine" (0 when
+   * nobody is signed in). Raises when a present value has the wrong JSON type.
+   */
+  static fromJson(json: unknown, signedInUserId: number): Message {
+    const map = asJsonObject(json, 'message');
+    const replyTo = readObject(map, 'reply_to', 'replyTo');
+    const isMine = readBoolean(map, 'is_mine');
+    const createdAt = readString(map, 'created_at', 'createdAt') ?? '';
+    return new Message({
+      replyTo: replyTo === undefined ? null : Message.fromJson(replyTo, signedInUserId),
+      id: readInt(map, 'id') ?? 0,
+      text: readString(map, 'text') ?? '',
+      mediaUrl: readString(map, 'media', 'mediaUrl') ?? null,
+      type: readString(map, 'type') ?? 'text',
+      senderId: readInt(map, 'sender_id', 'senderId') ?? 0,
+      // Realtime events carry no "is_mine" (both sides share the channel), only "senderId".
+      isMine: isMine ?? readInt(map, 'senderId') === signedInUserId,
+      createdAt: parseIsoDate(createdAt) ?? new Date(),
+      seen: readBoolean(map, 'seen') ?? false,
+      isEdited: readBoolean(map, 'is_edited', 'isEdited') ?? false,
+      isDeleted: readBoolean(map, 'is_deleted', 'deletedForAll') ?? false,
+    });
   }
 
   /** A copy with some fields changed. */

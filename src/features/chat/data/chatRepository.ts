@@ -130,12 +130,17 @@ export class ChatRepository {
     }
   }
 
-  /** "all" deletes it for everyone, "me" only hides it from the signed-in user. */
-  async deleteMessage(messageId: number, mode: 'all' | 'me'): Promise<void> {
+  /**
+   * "all" deletes it for everyone, "me" only hides it from the signed-in user. True when the
+   * service took it, so a refused deletion for everyone need not look done.
+   */
+  async deleteMessage(messageId: number, mode: 'all' | 'me'): Promise<boolean> {
     try {
       await this.client.delete<unknown>(`/messages/${messageId}`, { data: { mode } });
+      return true;
     } catch (error) {
       debugLog(`Error eliminando el mensaje ${messageId}: ${errorText(error)}`);
+      return false;
     }
   }
 

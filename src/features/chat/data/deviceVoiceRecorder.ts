@@ -75,6 +75,8 @@ export class DeviceVoiceRecorder implements VoiceRecorder {
   }
 
   async start(): Promise<void> {
+    // The native module's own constructor: the hook form of it only works inside a component.
+    // eslint-disable-next-line import/namespace -- AudioModule is an object, not a namespace
     const recorder = (this.recorder ??= new AudioModule.AudioRecorder(recordingOptions()));
     await recorder.prepareToRecordAsync();
     recorder.record();

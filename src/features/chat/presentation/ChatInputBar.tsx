@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { forwardRef, useEffect, useRef } from 'react';
+import { forwardRef, useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -166,7 +166,7 @@ function RecordingBar({
   onCancelRecording,
   onStopRecording,
 }: Pick<ChatInputBarProps, 'recordSeconds' | 'onCancelRecording' | 'onStopRecording'>) {
-  const pulse = useRef(new Animated.Value(1)).current;
+  const [pulse] = useState(() => new Animated.Value(1));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.sequence([

@@ -67,7 +67,7 @@ export function ChatScreen({
   const [showStickerPanel, setShowStickerPanel] = useState(false);
   const [keyboardHeight, setKeyboardHeight] = useState(MIN_PANEL_HEIGHT);
   const [keyboardNow, setKeyboardNow] = useState(0);
-  const [recordSeconds, setRecordSeconds] = useState(0);
+  const [ticker, setTicker] = useState({ recording: state.isRecording, seconds: 0 });
   const [optionsFor, setOptionsFor] = useState<{ message: Message; at: Date } | null>(null);
   const [deleteFor, setDeleteFor] = useState<{ message: Message; at: Date } | null>(null);
 
@@ -88,12 +88,17 @@ export function ChatScreen({
     };
   }, [insets.bottom]);
 
-  // Recording ticker: counts whole seconds from zero while a voice note records.
+  // Recording ticker: back to zero whenever recording starts or ends, then whole seconds.
+  if (ticker.recording !== state.isRecording) {
+    setTicker({ recording: state.isRecording, seconds: 0 });
+  }
   useEffect(() => {
-    setRecordSeconds(0);
     if (!state.isRecording) return;
-    const ticker = setInterval(() => setRecordSeconds((seconds) => seconds + 1), 1000);
-    return () => clearInterval(ticker);
+    const interval = setInterval(
+      () => setTicker((current) => ({ ...current, seconds: current.seconds + 1 })),
+      1000,
+    );
+    return () => clearInterval(interval);
   }, [state.isRecording]);
 
   // System back closes the sticker panel first.
@@ -107,7 +112,7 @@ export function ChatScreen({
   }, [showStickerPanel]);
 
   const areaHeight = showStickerPanel ? keyboardHeight : keyboardNow;
-  const animatedArea = useRef(new Animated.Value(0)).current;
+  const [animatedArea] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(animatedArea, {
       toValue: areaHeight,
@@ -206,7 +211,7 @@ export function ChatScreen({
         ref={inputRef}
         text={text}
         isRecording={state.isRecording}
-        recordSeconds={recordSeconds}
+        recordSeconds={ticker.seconds}
         replyTo={state.replyToMessage}
         editing={state.editingMessage}
         attachment={state.attachedMedia}

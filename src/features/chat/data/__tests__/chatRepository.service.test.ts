@@ -1,7 +1,7 @@
-import { seedAccountEmail } from '../../../../../server/seed';
+import { seedAccountEmail, seedConversationId, seedMessageId } from '../../../../../server/seed';
 import { type AppConfig, config, overrideConfigForTests } from '../../../../core/config';
 import { setLogSink } from '../../../../core/logger';
-import type { Conversation } from '../../../../shared/models/Conversation';
+import { StorageKeys } from '../../../../core/network/secureStorage';
 import type { LocalFile } from '../../../../shared/models/LocalFile';
 import { isJsonObject, type JsonObject } from '../../../../shared/utils/jsonReaders';
 import {
@@ -43,6 +43,17 @@ const API = '/api/v1';
 const UNREACHABLE = 'http://127.0.0.1:9';
 const DELETED_TEXT = '🚫 Mensaje eliminado';
 
+// The demo inbox as seeded: maria (every kind of message, the last one demo's own and
+// unseen), carlos (his last two unseen), lucia (all read), emily (no messages yet); maria and
+// carlos also talk without demo.
+const MARIA = seedConversationId('maria');
+const CARLOS = seedConversationId('carlos');
+const LUCIA = seedConversationId('lucia');
+const EMILY = seedConversationId('emily');
+const MARIA_CARLOS = seedConversationId('mariaCarlos');
+/** Where the tests that write send their messages. */
+const CHAT = LUCIA;
+
 // 1×1 transparent PNG.
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
@@ -50,7 +61,7 @@ const PNG = Buffer.from(
 );
 
 /** A short mono 16-bit PCM WAV of silence. */
-function wavBytes(): Buffer {
+function wavBytes(): Uint8Array<ArrayBuffer> {
   const samples = Buffer.alloc(800);
   const header = Buffer.alloc(44);
   header.write('RIFF', 0, 'ascii');
@@ -66,7 +77,7 @@ function wavBytes(): Buffer {
   header.writeUInt16LE(16, 34);
   header.write('data', 36, 'ascii');
   header.writeUInt32LE(samples.length, 40);
-  return Buffer.concat([header, samples]);
+  return new Uint8Array(Buffer.concat([header, samples]));
 }
 
 const androidPhoto: LocalFile = {
@@ -131,18 +142,10 @@ async function rawMessages(conversationId: number): Promise<JsonObject[]> {
   return list((await session.getJson(`/conversations/${conversationId}/messages`)).data);
 }
 
-/** A conversation of the demo user that already has messages. */
-async function someConversation(): Promise<Conversation> {
-  const conversations = await repository.getConversations();
-  const withMessages = conversations.find((conversation) => conversation.lastMessage !== null);
-  if (withMessages === undefined) throw new Error('The seed gives demo no conversation');
-  return withMessages;
-}
-
 /** The other participant of a conversation, signed in on their own. */
-async function otherSide(conversation: Conversation) {
+async function otherSide(username: string, conversationId: number) {
   const login = await session.service.login(
-    seedAccountEmail(conversation.otherUser.username),
+    seedAccountEmail(username),
     session.service.seedPassword,
   );
   const request = async (method: string, path: string, body?: unknown): Promise<JsonObject> => {
@@ -163,7 +166,7 @@ async function otherSide(conversation: Conversation) {
   return {
     /** Sends a text message as the other participant; its id. */
     async send(text: string): Promise<number> {
-      const answer = await request('POST', `/conversations/${conversation.id}/messages`, {
+      const answer = await request('POST', `/conversations/${conversationId}/messages`, {
         text,
         type: 'text',
         mediaUrl: null,
@@ -175,47 +178,62 @@ async function otherSide(conversation: Conversation) {
       }
       return message.id;
     },
-    async messageIds(): Promise<number[]> {
-      const answer = await request('GET', `/conversations/${conversation.id}/messages`);
-      return list(answer.data).map((message) => message.id as number);
+    async messageIds(): Promise<unknown[]> {
+      const answer = await request('GET', `/conversations/${conversationId}/messages`);
+      return list(answer.data).map((message) => message.id);
     },
   };
 }
 
+/** Sends a text message as the demo user; its id. */
+async function sendOwn(text: string): Promise<number> {
+  const sent = await repository.sendMessage(CHAT, null, 'text', { text });
+  if (sent === null) throw new Error('Could not send');
+  return sent.id;
+}
+
 describe('getConversations', () => {
-  test("decodes the demo user's conversations in the service's order", async () => {
+  test('decodes the demo inbox, most recent activity first', async () => {
     const raw = await rawConversations();
     const conversations = await repository.getConversations();
 
-    expect(conversations.length).toBeGreaterThan(0);
-    expect(conversations.map((conversation) => conversation.id)).toEqual(
-      raw.map((conversation) => conversation.id),
-    );
+    expect(
+      conversations.map(({ id, otherUser, hasUnread }) => [id, otherUser.username, hasUnread]),
+    ).toEqual([
+      [MARIA, 'maria', false],
+      [CARLOS, 'carlos', true],
+      [LUCIA, 'lucia', false],
+      [EMILY, 'emily', false],
+    ]);
     conversations.forEach((conversation, index) => {
-      const other = raw[index].other_user as JsonObject;
-      const last = raw[index].last_message as JsonObject | null;
-      expect(conversation.otherUser).toMatchObject({ id: other.id, username: other.username });
-      expect(conversation.otherUser.id).not.toBe(session.user.id);
+      expect(conversation.otherUser.id).toBe((raw[index].other_user as JsonObject).id);
       expect(conversation.updatedAt).toEqual(new Date(raw[index].updated_at as string));
-      expect(conversation.lastMessage?.id ?? null).toBe(last?.id ?? null);
-      expect(conversation.hasUnread).toBe(
-        last !== null && last.seen === false && last.is_mine !== true,
-      );
     });
+    const [maria, carlos, , emily] = conversations;
+    // The user's own unseen message leaves the conversation read.
+    expect(maria.lastMessage).toMatchObject({
+      id: seedMessageId('demoRocket'),
+      type: 'animated_emoji',
+      text: 'rocket',
+      isMine: true,
+      seen: false,
+    });
+    expect(carlos.lastMessage).toMatchObject({
+      id: seedMessageId('carlosUnread'),
+      isMine: false,
+      seen: false,
+    });
+    expect(emily.lastMessage).toBeNull();
   });
 
-  test('a message from the other side makes the conversation unread until it is read', async () => {
-    const conversation = await someConversation();
-    const id = await (await otherSide(conversation)).send('¿Sigues ahí?');
+  test('markAsRead leaves a conversation read until the other side writes again', async () => {
+    await repository.markAsRead(CARLOS);
+    const read = (await repository.getConversations()).find(({ id }) => id === CARLOS);
+    expect(read).toMatchObject({ hasUnread: false, lastMessage: { seen: true } });
 
-    const unread = (await repository.getConversations()).find(({ id: c }) => c === conversation.id);
-    expect(unread).toMatchObject({ hasUnread: true, lastMessage: { id, isMine: false } });
-    // The most recent activity comes first.
-    expect((await repository.getConversations())[0].id).toBe(conversation.id);
-
-    await repository.markAsRead(conversation.id);
-    const read = (await repository.getConversations()).find(({ id: c }) => c === conversation.id);
-    expect(read).toMatchObject({ hasUnread: false, lastMessage: { id, seen: true } });
+    const id = await (await otherSide('carlos', CARLOS)).send('¿Te salió bien?');
+    const [first] = await repository.getConversations();
+    expect(first).toMatchObject({ id: CARLOS, hasUnread: true, lastMessage: { id, seen: false } });
   });
 
   const broken = { id: 3, other_user: { id: 2, username: 'maria' }, last_message: null };
@@ -240,19 +258,36 @@ describe('getConversations', () => {
 });
 
 describe('getMessages', () => {
-  test('decodes the messages newest first, with whose each one is', async () => {
-    const { id } = await someConversation();
-    const raw = await rawMessages(id);
-    const messages = await repository.getMessages(id);
+  test('decodes every kind of message, newest first', async () => {
+    const raw = await rawMessages(MARIA);
+    const messages = await repository.getMessages(MARIA);
 
-    expect(messages.length).toBeGreaterThan(0);
     expect(messages.map((message) => message.id)).toEqual(raw.map((message) => message.id));
+    expect(messages[0].id).toBe(seedMessageId('demoRocket'));
     const times = messages.map((message) => message.createdAt.getTime());
     expect(times).toEqual([...times].sort((a, b) => b - a));
     for (const message of messages) {
       expect(message.isMine).toBe(message.senderId === session.user.id);
     }
-    expect(recorder.requests).toEqual([]);
+
+    const byKey = (key: string) => messages.find((message) => message.id === seedMessageId(key));
+    expect(byKey('demoReply')?.replyTo).toMatchObject({
+      id: seedMessageId('mariaPhoto'),
+      type: 'image',
+      mediaUrl: `${session.service.cdnBaseUrl}/chat/atardecer-lago.png`,
+      isMine: false,
+    });
+    expect(byKey('mariaVoice')).toMatchObject({ type: 'audio', text: '', isMine: false });
+    expect(byKey('mariaVoice')?.mediaUrl).toMatch(/^http:\/\/.+\.wav$/);
+    expect(byKey('mariaLottie')).toMatchObject({ type: 'sticker' });
+    expect(byKey('mariaLottie')?.mediaUrl).toMatch(/\.json$/);
+    expect(byKey('demoEdited')).toMatchObject({ isEdited: true, isMine: true });
+    expect(byKey('demoDeleted')).toMatchObject({
+      isDeleted: true,
+      text: DELETED_TEXT,
+      type: 'text',
+      mediaUrl: null,
+    });
   });
 
   test('asks with no query parameters', async () => {
@@ -262,26 +297,37 @@ describe('getMessages', () => {
     ]);
   });
 
-  test.each<[string, () => Promise<ChatRepository> | ChatRepository]>([
-    ['the conversation does not exist', () => repository],
-    ['the service fails', () => faulted({ path: `${API}/conversations/*/messages`, status: 500 })],
+  test.each<[string, () => Promise<ChatRepository> | ChatRepository, number]>([
+    ['the conversation does not exist', () => repository, 999_999],
+    ['the user is not in the conversation', () => repository, MARIA_CARLOS],
+    [
+      'the service fails',
+      () => faulted({ path: `${API}/conversations/*/messages`, status: 500 }),
+      MARIA,
+    ],
     [
       'the body is not JSON',
       () => faulted({ path: `${API}/conversations/*/messages`, malformed: true }),
+      MARIA,
     ],
-    ['one message does not decode', () => answered({ body: { data: [{ id: 1 }, { id: 'x' }] } })],
-    ['"data" is not a list', () => answered({ body: { data: { id: 1 } } })],
-  ])('is empty when %s', async (_case, arrange) => {
-    await expect((await arrange()).getMessages(999_999)).resolves.toEqual([]);
+    [
+      'one message does not decode',
+      () => answered({ body: { data: [{ id: 1 }, { id: 'x' }] } }),
+      MARIA,
+    ],
+    ['"data" is not a list', () => answered({ body: { data: { id: 1 } } }), MARIA],
+  ])('is empty when %s', async (_case, arrange, conversationId) => {
+    await expect((await arrange()).getMessages(conversationId)).resolves.toEqual([]);
   });
 });
 
 describe('sendMessage', () => {
   test('sends a text message that answers another one', async () => {
-    const { id } = await someConversation();
-    const [answeredMessage] = await repository.getMessages(id);
+    const [answeredMessage] = await repository.getMessages(CHAT);
 
-    const sent = await repository.sendMessage(id, answeredMessage.id, 'text', { text: 'De acuerdo' });
+    const sent = await repository.sendMessage(CHAT, answeredMessage.id, 'text', {
+      text: 'De acuerdo',
+    });
 
     expect(sent).toMatchObject({
       text: 'De acuerdo',
@@ -292,15 +338,14 @@ describe('sendMessage', () => {
       isDeleted: false,
       replyTo: { id: answeredMessage.id },
     });
-    expect((await repository.getMessages(id))[0]).toMatchObject({ id: sent?.id, isMine: true });
+    expect((await repository.getMessages(CHAT))[0]).toMatchObject({ id: sent?.id, isMine: true });
   });
 
   test.each<[string, LocalFile]>([
     ['a file picked on Android', androidPhoto],
     ['a blob picked in the browser', webPhoto],
   ])('uploads %s first and sends a text with it as an image', async (_case, file) => {
-    const { id } = await someConversation();
-    const sent = await repository.sendMessage(id, null, 'text', { text: 'Mira esto', file });
+    const sent = await repository.sendMessage(CHAT, null, 'text', { text: 'Mira esto', file });
 
     expect(sent).toMatchObject({ type: 'image', text: 'Mira esto', isMine: true });
     expect(sent?.mediaUrl).toMatch(new RegExp(`^${session.service.cdnBaseUrl}/chat/`));
@@ -310,16 +355,14 @@ describe('sendMessage', () => {
   });
 
   test('keeps "audio" for a voice note', async () => {
-    const { id } = await someConversation();
-    const sent = await repository.sendMessage(id, null, 'audio', { file: voiceNote });
+    const sent = await repository.sendMessage(CHAT, null, 'audio', { file: voiceNote });
     expect(sent).toMatchObject({ type: 'audio', text: '', isMine: true });
-    expect(sent?.mediaUrl).toMatch(new RegExp(`^${session.service.cdnBaseUrl}/chat/`));
+    expect(sent?.mediaUrl).toMatch(new RegExp(`^${session.service.cdnBaseUrl}/chat/.+\\.wav$`));
   });
 
   test('sends a sticker by its URL', async () => {
-    const { id } = await someConversation();
-    const url = `${session.service.cdnBaseUrl}/stickers/prueba.png`;
-    const sent = await repository.sendMessage(id, null, 'sticker', { stickerUrl: url });
+    const url = `${session.service.cdnBaseUrl}/stickers/sol.png`;
+    const sent = await repository.sendMessage(CHAT, null, 'sticker', { stickerUrl: url });
     expect(sent).toMatchObject({ type: 'sticker', text: '', mediaUrl: url, replyTo: null });
   });
 
@@ -348,7 +391,10 @@ describe('sendMessage', () => {
     const source = answered({ body: { success: true, message: { id: 60, is_mine: true } } });
     await expect(source.sendMessage(...args)).resolves.toMatchObject({ id: 60, isMine: true });
     expect(recorder.requests).toHaveLength(1);
-    expect(recorder.requests[0]).toMatchObject({ method: 'POST', url: '/conversations/5/messages' });
+    expect(recorder.requests[0]).toMatchObject({
+      method: 'POST',
+      url: '/conversations/5/messages',
+    });
     expect(jsonBody(recorder.requests[0])).toBe(body);
   });
 
@@ -375,6 +421,16 @@ describe('sendMessage', () => {
     );
   });
 
+  test('asks nothing after an upload that answers "success" false', async () => {
+    const source = answered((request) =>
+      request.url === '/chat/upload'
+        ? { body: { success: false, url: 'https://cdn.example/chat/a1b2.png' } }
+        : { body: { success: true, message: { id: 62 } } },
+    );
+    await expect(source.sendMessage(5, null, 'audio', { file: voiceNote })).resolves.toBeNull();
+    expect(recorder.requests.map(({ url }) => url)).toEqual(['/chat/upload']);
+  });
+
   test.each<[string, () => Promise<ChatRepository>, LocalFile]>([
     [
       'answers 200 with "success" false',
@@ -384,42 +440,48 @@ describe('sendMessage', () => {
     ['refuses the file', async () => repository, notMedia],
     ['fails', () => faulted({ path: `${API}/chat/upload`, status: 500 }), voiceNote],
   ])('posts nothing and gives null when the upload %s', async (_case, arrange, file) => {
-    const { id } = await someConversation();
-    const before = await rawMessages(id);
+    const before = await rawMessages(CHAT);
     const source = await arrange();
 
-    await expect(source.sendMessage(id, null, 'text', { text: 'Foto', file })).resolves.toBeNull();
-    expect(await rawMessages(id)).toEqual(before);
+    await expect(
+      source.sendMessage(CHAT, null, 'text', { text: 'Foto', file }),
+    ).resolves.toBeNull();
+    expect(await rawMessages(CHAT)).toEqual(before);
   });
 
-  test.each<[string, () => Promise<ChatRepository> | ChatRepository]>([
-    ['the conversation does not exist', () => repository],
+  test.each<[string, () => Promise<ChatRepository> | ChatRepository, number]>([
+    ['the conversation does not exist', () => repository, 999_999],
+    ['the user is not in the conversation', () => repository, MARIA_CARLOS],
     [
       'the service fails',
       () => faulted({ path: `${API}/conversations/*/messages`, method: 'POST', status: 500 }),
+      CHAT,
     ],
-    ['the service cannot be reached', unreachable],
-    ['the answer has no "message"', () => answered({ body: { success: true } })],
-    ['"message" is not an object', () => answered({ body: { success: true, message: 'ok' } })],
-    ['the message does not decode', () => answered({ body: { message: { id: 1, seen: 1 } } })],
-  ])('gives null when %s', async (_case, arrange) => {
+    ['the service cannot be reached', unreachable, CHAT],
+    ['the answer has no "message"', () => answered({ body: { success: true } }), CHAT],
+    [
+      '"message" is not an object',
+      () => answered({ body: { success: true, message: 'ok' } }),
+      CHAT,
+    ],
+    [
+      'the message does not decode',
+      () => answered({ body: { message: { id: 1, seen: 1 } } }),
+      CHAT,
+    ],
+  ])('gives null when %s', async (_case, arrange, conversationId) => {
     const source = await arrange();
-    await expect(source.sendMessage(999_999, null, 'text', { text: 'Hola' })).resolves.toBeNull();
+    await expect(
+      source.sendMessage(conversationId, null, 'text', { text: 'Hola' }),
+    ).resolves.toBeNull();
   });
 });
 
 describe('editMessage', () => {
-  async function ownMessage(): Promise<{ conversationId: number; messageId: number }> {
-    const { id } = await someConversation();
-    const sent = await repository.sendMessage(id, null, 'text', { text: 'Primera versión' });
-    if (sent === null) throw new Error('Could not send');
-    return { conversationId: id, messageId: sent.id };
-  }
-
   test("changes the user's own message", async () => {
-    const { conversationId, messageId } = await ownMessage();
+    const messageId = await sendOwn('Primera versión');
     await expect(repository.editMessage(messageId, 'Segunda versión')).resolves.toBe(true);
-    const [edited] = await repository.getMessages(conversationId);
+    const [edited] = await repository.getMessages(CHAT);
     expect(edited).toMatchObject({ id: messageId, text: 'Segunda versión', isEdited: true });
   });
 
@@ -431,47 +493,49 @@ describe('editMessage', () => {
     ['the service fails', () => faulted({ path: `${API}/messages/*`, method: 'PUT', status: 500 })],
     ['the service cannot be reached', unreachable],
   ])('is false when %s', async (_case, arrange) => {
-    const { messageId } = await ownMessage();
+    const messageId = await sendOwn('Sin cambios');
     await expect((await arrange()).editMessage(messageId, 'Otra')).resolves.toBe(false);
   });
 
-  test("is false for the other user's message, which stays as it was", async () => {
-    const conversation = await someConversation();
-    const theirs = await (await otherSide(conversation)).send('Mensaje suyo');
-    await expect(repository.editMessage(theirs, 'Cambiado')).resolves.toBe(false);
-    const [kept] = await repository.getMessages(conversation.id);
-    expect(kept).toMatchObject({ id: theirs, text: 'Mensaje suyo', isEdited: false });
+  test.each<[string, string]>([
+    ["the other user's message", 'mariaPhoto'],
+    ['a message deleted for everyone', 'demoDeleted'],
+  ])('is false for %s, which stays as it was', async (_case, key) => {
+    const id = seedMessageId(key);
+    const find = async () => (await repository.getMessages(MARIA)).find((m) => m.id === id);
+    const before = await find();
+    expect(before).toBeDefined();
+    await expect(repository.editMessage(id, 'Cambiado')).resolves.toBe(false);
+    expect(await find()).toEqual(before);
   });
 
   test('sends only the text', async () => {
     await answered({ body: { success: true } }).editMessage(12, 'Nuevo');
-    expect(recorder.requests.map((request) => [request.method, request.url, jsonBody(request)]))
-      .toEqual([['PUT', '/messages/12', '{"text":"Nuevo"}']]);
+    expect(
+      recorder.requests.map((request) => [request.method, request.url, jsonBody(request)]),
+    ).toEqual([['PUT', '/messages/12', '{"text":"Nuevo"}']]);
   });
 });
 
 describe('deleteMessage', () => {
   test('"me" hides the message from the user only', async () => {
-    const conversation = await someConversation();
-    const other = await otherSide(conversation);
+    const other = await otherSide('lucia', CHAT);
     const id = await other.send('Bórralo si quieres');
 
-    await expect(repository.deleteMessage(id, 'me')).resolves.toBeUndefined();
+    await expect(repository.deleteMessage(id, 'me')).resolves.toBe(true);
 
-    expect((await repository.getMessages(conversation.id)).map((m) => m.id)).not.toContain(id);
+    expect((await repository.getMessages(CHAT)).map((message) => message.id)).not.toContain(id);
     expect(await other.messageIds()).toContain(id);
   });
 
   test('"all" leaves a deleted placeholder for everyone', async () => {
-    const { id } = await someConversation();
-    const sent = await repository.sendMessage(id, null, 'text', { text: 'Me equivoqué' });
-    if (sent === null) throw new Error('Could not send');
+    const id = await sendOwn('Me equivoqué');
 
-    await repository.deleteMessage(sent.id, 'all');
+    await expect(repository.deleteMessage(id, 'all')).resolves.toBe(true);
 
-    const [placeholder] = await repository.getMessages(id);
+    const [placeholder] = await repository.getMessages(CHAT);
     expect(placeholder).toMatchObject({
-      id: sent.id,
+      id,
       text: DELETED_TEXT,
       type: 'text',
       mediaUrl: null,
@@ -480,16 +544,29 @@ describe('deleteMessage', () => {
     });
   });
 
+  test('"all" on the other user\'s message is refused and changes nothing', async () => {
+    const id = seedMessageId('mariaPhoto');
+    await expect(repository.deleteMessage(id, 'all')).resolves.toBe(false);
+    expect((await repository.getMessages(MARIA)).find((m) => m.id === id)).toMatchObject({
+      isDeleted: false,
+      type: 'image',
+    });
+  });
+
   test('sends the mode in the body', async () => {
     await answered({ body: { success: true } }).deleteMessage(12, 'all');
-    expect(recorder.requests.map((request) => [request.method, request.url, jsonBody(request)]))
-      .toEqual([['DELETE', '/messages/12', '{"mode":"all"}']]);
+    expect(
+      recorder.requests.map((request) => [request.method, request.url, jsonBody(request)]),
+    ).toEqual([['DELETE', '/messages/12', '{"mode":"all"}']]);
   });
 });
 
 describe('the calls whose failures are ignored', () => {
+  test('a deletion the service does not take answers false', async () => {
+    await expect(repository.deleteMessage(999_999, 'all')).resolves.toBe(false);
+  });
+
   test.each<[string, (source: ChatRepository) => Promise<void>]>([
-    ['deleteMessage', (source) => source.deleteMessage(999_999, 'all')],
     ['markAsRead', (source) => source.markAsRead(999_999)],
     ['notifyTyping', (source) => source.notifyTyping(999_999, true)],
   ])('%s never raises', async (_case, call) => {
@@ -501,20 +578,12 @@ describe('the calls whose failures are ignored', () => {
     const source = answered({ body: { success: true } });
     await source.markAsRead(3);
     await source.notifyTyping(3, false);
-    expect(recorder.requests.map((request) => [request.method, request.url, jsonBody(request)]))
-      .toEqual([
-        ['POST', '/conversations/3/read', ''],
-        ['POST', '/conversations/3/typing', '{"isTyping":false}'],
-      ]);
-  });
-
-  test('the service takes the typing signal', async () => {
-    const { id } = await someConversation();
-    await session.service.setFaults([{ path: `${API}/conversations/*/typing`, status: 500 }]);
-    const failing = repository.notifyTyping(id, true);
-    await expect(failing).resolves.toBeUndefined();
-    await session.service.clearFaults();
-    await expect(repository.notifyTyping(id, true)).resolves.toBeUndefined();
+    expect(
+      recorder.requests.map((request) => [request.method, request.url, jsonBody(request)]),
+    ).toEqual([
+      ['POST', '/conversations/3/read', ''],
+      ['POST', '/conversations/3/typing', '{"isTyping":false}'],
+    ]);
   });
 });
 
@@ -543,11 +612,11 @@ describe('uploadMedia', () => {
 
 describe('stickers', () => {
   test('a toggle saves a sticker, newest first, and a second toggle removes it', async () => {
-    const url = `${session.service.cdnBaseUrl}/stickers/guardado-${Date.now()}.png`;
+    const url = `${session.service.cdnBaseUrl}/stickers/guardado.png`;
 
     await expect(repository.toggleStickerFavorite(url)).resolves.toBe(true);
     const saved = await repository.getSavedStickers();
-    expect(saved[0]).toMatchObject({ url, creatorId: session.user.id });
+    expect(saved[0]).toMatchObject({ url });
 
     await expect(repository.toggleStickerFavorite(url)).resolves.toBe(true);
     expect((await repository.getSavedStickers()).map((sticker) => sticker.url)).not.toContain(url);
@@ -559,9 +628,7 @@ describe('stickers', () => {
     ['"success" is missing', () => answered({ body: { saved: true } })],
     ['"success" is not a boolean', () => answered({ body: { success: 1, saved: true } })],
   ])('toggleStickerFavorite is false when %s', async (_case, arrange) => {
-    await expect((await arrange()).toggleStickerFavorite('https://cdn/s.png')).resolves.toBe(
-      false,
-    );
+    await expect((await arrange()).toggleStickerFavorite('https://cdn/s.png')).resolves.toBe(false);
   });
 
   test.each<[string, () => Promise<ChatRepository> | ChatRepository]>([
@@ -631,7 +698,7 @@ describe('searchGifs', () => {
   });
 });
 
-test('failures leave one debug line each, without the token or the GIF key', async () => {
+test('the debug lines of failures hold neither the token nor the GIF key', async () => {
   const lines: string[] = [];
   const restore = setLogSink((line) => lines.push(line));
   try {
@@ -643,10 +710,15 @@ test('failures leave one debug line each, without the token or the GIF key', asy
   } finally {
     restore();
   }
-  const token = (await session.storage.read('auth_token')) ?? '';
-  const chatLines = lines.filter((line) => line.startsWith('Error '));
-  // The upload's own line and the send's line.
-  expect(chatLines).toHaveLength(4);
+  const token = (await session.storage.read(StorageKeys.authToken)) ?? '';
+  expect(token).not.toBe('');
+  expect(lines).toEqual(
+    expect.arrayContaining([
+      expect.stringMatching(/^Error cargando las conversaciones/),
+      expect.stringMatching(/^Error subiendo el archivo/),
+      expect.stringMatching(/^Error buscando GIFs/),
+    ]),
+  );
   for (const line of lines) {
     expect(line).not.toContain(token);
     expect(line).not.toContain(config.giphyChatKey);

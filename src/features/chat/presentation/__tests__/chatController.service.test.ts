@@ -1,0 +1,454 @@
+import Pusher from 'pusher';
+
+import { seedAccountEmail, seedConversationId, seedMessageId } from '../../../../../server/seed';
+import { createApiClient } from '../../../../core/network/apiClient';
+import { MemorySecureStorage } from '../../../../core/network/memorySecureStorage';
+import { StorageKeys } from '../../../../core/network/secureStorage';
+import { PusherService } from '../../../../core/services/pusherService';
+import type { LocalFile } from '../../../../shared/models/LocalFile';
+import type { Message } from '../../../../shared/models/Message';
+import { type Session, startSession } from '../../../../test/sessionClient';
+import { ChatRepository } from '../../data/chatRepository';
+import type { VoiceRecorder } from '../../data/voiceRecorder';
+import {
+  ChatController,
+  DELETE_FAILED,
+  DELETED_TEXT,
+  TYPING_OFF_DELAY_MS,
+} from '../chatController';
+import type { ChatState } from '../chatState';
+
+let session: Session;
+let repository: ChatRepository;
+/** Maria's side of the conversation, through the same repository code. */
+let maria: ChatRepository;
+let mariaId: number;
+let channels: PusherService;
+let trigger: Pusher;
+const controllers: ChatController[] = [];
+
+const conversationId = seedConversationId('maria');
+
+// 1×1 transparent PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+function pngFile(): LocalFile {
+  return { uri: 'file:///tmp/foto.png', blob: new Blob([PNG], { type: 'image/png' }) };
+}
+
+function wavFile(): LocalFile {
+  const samples = Buffer.alloc(800);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + samples.length, 4);
+  header.write('WAVE', 8, 'ascii');
+  header.write('fmt ', 12, 'ascii');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(8000, 24);
+  header.writeUInt32LE(16000, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(samples.length, 40);
+  const bytes = Buffer.concat([header, samples]);
+  return { uri: 'file:///tmp/audio_1.wav', blob: new Blob([bytes], { type: 'audio/wav' }) };
+}
+
+/** A recorder that "records" a fixed file. */
+class FakeRecorder implements VoiceRecorder {
+  granted = true;
+  released = false;
+  recording = false;
+  async requestPermission() {
+    return this.granted;
+  }
+  async start() {
+    this.recording = true;
+  }
+  async stop() {
+    const was = this.recording;
+    this.recording = false;
+    return was ? wavFile() : null;
+  }
+  release() {
+    this.released = true;
+  }
+}
+
+interface Harness {
+  controller: ChatController;
+  recorder: FakeRecorder;
+  errors: string[];
+  stickerRefreshes: number;
+}
+
+function openChat(id = conversationId): Harness {
+  const recorder = new FakeRecorder();
+  const harness: Harness = {
+    controller: undefined as never,
+    recorder,
+    errors: [],
+    stickerRefreshes: 0,
+  };
+  harness.controller = new ChatController({
+    repository,
+    channels,
+    recorder,
+    conversationId: id,
+    currentUserId: session.user.id,
+    showError: (text) => harness.errors.push(text),
+    onStickersChanged: () => {
+      harness.stickerRefreshes += 1;
+    },
+  });
+  controllers.push(harness.controller);
+  return harness;
+}
+
+/** Resolves with the first state that passes `test` (the current one included). */
+function stateWhere(
+  controller: ChatController,
+  test: (state: ChatState) => boolean,
+): Promise<ChatState> {
+  return new Promise((resolve) => {
+    if (test(controller.state)) return resolve(controller.state);
+    const stop = controller.subscribe(() => {
+      if (test(controller.state)) {
+        stop();
+        resolve(controller.state);
+      }
+    });
+  });
+}
+
+/** Loaded and following its channel. */
+async function openedChat(id = conversationId): Promise<Harness> {
+  const harness = openChat(id);
+  await stateWhere(harness.controller, (state) => !state.isLoading);
+  await waitFor(() => channels.channelHandlers.has(`chat-${id}`));
+  return harness;
+}
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+const texts = (state: ChatState) => state.messages.map((message) => message.text);
+
+async function signedInAs(username: string): Promise<{ repository: ChatRepository; id: number }> {
+  const login = await session.service.login(
+    seedAccountEmail(username),
+    session.service.seedPassword,
+  );
+  const storage = new MemorySecureStorage();
+  await storage.write(StorageKeys.authToken, login.token);
+  await storage.write(StorageKeys.refreshToken, login.refreshToken);
+  const id = Number(login.user.id);
+  const client = createApiClient({
+    baseUrl: session.service.apiBaseUrl,
+    storage,
+    onForcedLogout: () => {},
+  });
+  return { repository: new ChatRepository(client, () => id), id };
+}
+
+beforeAll(async () => {
+  session = await startSession();
+  repository = new ChatRepository(session.client, () => session.user.id);
+  ({ repository: maria, id: mariaId } = await signedInAs('maria'));
+  const { realtime } = session.service;
+  channels = PusherService.createForTests({
+    settings: {
+      key: realtime.key,
+      cluster: 'local',
+      host: realtime.host,
+      port: realtime.port,
+      tls: false,
+    },
+  });
+  await channels.init();
+  trigger = new Pusher({
+    appId: realtime.appId,
+    key: realtime.key,
+    secret: realtime.secret,
+    host: realtime.host,
+    port: String(realtime.port),
+    useTLS: false,
+  });
+});
+afterEach(async () => {
+  for (const controller of controllers.splice(0)) controller.dispose();
+  jest.useRealTimers();
+  await session.service.clearFaults();
+});
+afterAll(async () => {
+  channels.disconnectForTests();
+  await session.close();
+});
+
+describe('loading and sending', () => {
+  test('opens with the messages newest first, then follows the channel and marks them read', async () => {
+    const { controller } = await openedChat(seedConversationId('carlos'));
+    expect(controller.state.messages[0].id).toBe(seedMessageId('carlosUnread'));
+    const carlos = await signedInAs('carlos');
+    // The read mark is posted without waiting: carlos sees his message seen soon after.
+    for (;;) {
+      const [latest] = await carlos.repository.getMessages(seedConversationId('carlos'));
+      if (latest.seen) break;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  });
+
+  test('a text shows at once under a temporary id and becomes the service’s message', async () => {
+    const { controller } = await openedChat();
+    const sending = controller.sendCurrentMessage('Nos vemos a las 10');
+    const optimistic = controller.state.messages[0];
+    expect(optimistic).toMatchObject({ text: 'Nos vemos a las 10', isMine: true, seen: false });
+    expect(optimistic.id).toBeGreaterThan(1_000_000_000_000);
+    await sending;
+    const sent = controller.state.messages[0];
+    expect(sent.id).toBeLessThan(1_000_000);
+    expect(sent.text).toBe('Nos vemos a las 10');
+    expect(controller.state.messages.filter((message) => message.id === optimistic.id)).toEqual([]);
+  });
+
+  test('a picture with a caption shows the local file, then the uploaded one', async () => {
+    const { controller } = await openedChat();
+    controller.setReply(controller.state.messages[0]);
+    controller.attachMedia(pngFile());
+    expect(controller.state.replyToMessage).toBeNull();
+    const sending = controller.sendCurrentMessage('Mi jardín');
+    expect(controller.state.messages[0]).toMatchObject({
+      type: 'image',
+      text: 'Mi jardín',
+      mediaUrl: 'file:///tmp/foto.png',
+    });
+    expect(controller.state.attachedMedia).toBeNull();
+    await sending;
+    const sent = controller.state.messages[0];
+    expect(sent.type).toBe('image');
+    expect(sent.mediaUrl).toMatch(new RegExp(`^${session.service.cdnBaseUrl}/chat/`));
+  });
+
+  test('a failed send stays in the list marked unsent, and sending again replaces it', async () => {
+    const { controller } = await openedChat();
+    await session.service.setFaults([
+      { method: 'POST', path: `/api/v1/conversations/${conversationId}/messages`, status: 500 },
+    ]);
+    await controller.sendMessage({ animatedEmojiId: 'fire' });
+    const unsent = controller.state.messages[0];
+    expect(unsent).toMatchObject({ type: 'animated_emoji', text: 'fire' });
+    expect(controller.state.unsentIds).toEqual([unsent.id]);
+
+    await session.service.clearFaults();
+    await controller.retrySend(unsent.id);
+    expect(controller.state.unsentIds).toEqual([]);
+    expect(controller.state.messages[0]).toMatchObject({ type: 'animated_emoji', text: 'fire' });
+    expect(controller.state.messages[0].id).not.toBe(unsent.id);
+  });
+
+  test('a voice note recorded while answering carries the answered message', async () => {
+    const { controller, recorder } = await openedChat();
+    const answered = controller.state.messages.find((message) => !message.isMine) as Message;
+    controller.setReply(answered);
+    await controller.startRecording();
+    expect(controller.state.isRecording).toBe(true);
+    await controller.stopRecordingAndSend();
+    expect(controller.state.isRecording).toBe(false);
+    expect(controller.state.replyToMessage).toBeNull();
+    expect(recorder.recording).toBe(false);
+    const [sent] = await repository.getMessages(conversationId);
+    expect(sent.type).toBe('audio');
+    expect(sent.replyTo?.id).toBe(answered.id);
+  });
+
+  test('without microphone permission nothing records', async () => {
+    const { controller, recorder } = await openedChat();
+    recorder.granted = false;
+    await controller.startRecording();
+    expect(controller.state.isRecording).toBe(false);
+    expect(recorder.recording).toBe(false);
+  });
+});
+
+describe('the composer states', () => {
+  test('a reply and then an edit leave only the edit; attaching clears both', async () => {
+    const { controller } = await openedChat();
+    const [first, second] = controller.state.messages;
+    controller.setReply(first);
+    controller.setEdit(second);
+    expect(controller.state.replyToMessage).toBeNull();
+    expect(controller.state.editingMessage).toBe(second);
+    controller.setReply(first);
+    expect(controller.state.editingMessage).toBeNull();
+    controller.attachMedia(pngFile());
+    expect(controller.state).toMatchObject({
+      replyToMessage: null,
+      editingMessage: null,
+      attachedMediaType: 'image',
+    });
+  });
+});
+
+describe('realtime events', () => {
+  test('the other side’s message arrives at the front; the own echo is not added twice', async () => {
+    const { controller } = await openedChat();
+    await controller.sendCurrentMessage('¿Llevas tú el café?');
+    await maria.sendMessage(conversationId, null, 'text', { text: 'Sí, lo llevo yo' });
+    const state = await stateWhere(controller, (s) => s.messages[0].text === 'Sí, lo llevo yo');
+    expect(texts(state).slice(0, 2)).toEqual(['Sí, lo llevo yo', '¿Llevas tú el café?']);
+    expect(state.messages[0].isMine).toBe(false);
+  });
+
+  test('seen and typing from the other side', async () => {
+    const { controller } = await openedChat();
+    await controller.sendCurrentMessage('¿Lo has visto?');
+    expect(controller.state.messages[0].seen).toBe(false);
+    await maria.markAsRead(conversationId);
+    await stateWhere(controller, (s) => s.messages.filter((m) => m.isMine).every((m) => m.seen));
+
+    await maria.notifyTyping(conversationId, true);
+    await stateWhere(controller, (s) => s.isOtherUserTyping);
+    await maria.notifyTyping(conversationId, false);
+    await stateWhere(controller, (s) => !s.isOtherUserTyping);
+  });
+
+  test('an edit reaches the list through its event', async () => {
+    const { controller } = await openedChat();
+    await controller.sendCurrentMessage('Llego a las 9');
+    const own = controller.state.messages[0];
+    controller.setEdit(own);
+    await controller.sendCurrentMessage('Llego a las 9:30');
+    expect(controller.state.editingMessage).toBeNull();
+    const state = await stateWhere(controller, (s) => s.messages[0].isEdited);
+    expect(state.messages[0]).toMatchObject({
+      id: own.id,
+      text: 'Llego a las 9:30',
+      isEdited: true,
+    });
+  });
+
+  test.each([
+    ['text that is not JSON', 'message-updated', 'no es json'],
+    [
+      'an update without an integer id',
+      'message-updated',
+      JSON.stringify({ id: 'x', text: 'hack' }),
+    ],
+    [
+      'a typing flag that is not a boolean',
+      'typing-status',
+      JSON.stringify({ userId: 2, isTyping: 'yes' }),
+    ],
+    ['an unknown event', 'something-else', JSON.stringify({ id: 1 })],
+  ])('%s is dropped', async (_case, event, data) => {
+    const { controller } = await openedChat();
+    const before = controller.state;
+    await trigger.trigger(`chat-${conversationId}`, event, data);
+    // Events on one channel arrive in order: once this one is in, the bad one was handled.
+    await trigger.trigger(`chat-${conversationId}`, 'typing-status', {
+      userId: mariaId,
+      isTyping: true,
+    });
+    const after = await stateWhere(controller, (s) => s.isOtherUserTyping);
+    expect(after.messages).toBe(before.messages);
+  });
+
+  test('a deletion for everyone from the other side turns the message into the placeholder', async () => {
+    const { controller } = await openedChat();
+    const sent = await maria.sendMessage(conversationId, seedMessageId('mariaPhoto'), 'text', {
+      text: 'Borraré esto',
+    });
+    await stateWhere(controller, (s) => s.messages[0].text === 'Borraré esto');
+    await maria.deleteMessage((sent as Message).id, 'all');
+    const state = await stateWhere(controller, (s) => s.messages[0].isDeleted);
+    expect(state.messages[0]).toMatchObject({
+      text: DELETED_TEXT,
+      type: 'text',
+      mediaUrl: null,
+      replyTo: null,
+      isMine: false,
+    });
+  });
+});
+
+describe('deleting', () => {
+  test('only for me removes the message; for everyone keeps a placeholder', async () => {
+    const { controller } = await openedChat();
+    await controller.sendCurrentMessage('uno');
+    await controller.sendCurrentMessage('dos');
+    const [dos, uno] = controller.state.messages;
+    await controller.deleteMessage(uno.id, false);
+    expect(controller.state.messages.some((message) => message.id === uno.id)).toBe(false);
+    await controller.deleteMessage(dos.id, true);
+    expect(controller.state.messages[0]).toMatchObject({
+      id: dos.id,
+      isDeleted: true,
+      text: DELETED_TEXT,
+    });
+
+    const stored = await repository.getMessages(conversationId);
+    expect(stored.some((message) => message.id === uno.id)).toBe(false);
+    expect(stored.find((message) => message.id === dos.id)?.isDeleted).toBe(true);
+  });
+
+  test('a refused deletion for everyone is put back and said', async () => {
+    const { controller, errors } = await openedChat();
+    await controller.sendCurrentMessage('no se borra');
+    const own = controller.state.messages[0];
+    await session.service.setFaults([
+      { method: 'DELETE', path: `/api/v1/messages/${own.id}`, status: 500 },
+    ]);
+    await controller.deleteMessage(own.id, true);
+    expect(controller.state.messages[0]).toBe(own);
+    expect(errors).toEqual([DELETE_FAILED]);
+  });
+});
+
+describe('typing signal', () => {
+  test('three keystrokes post true three times and false once, two seconds after the last', async () => {
+    const { controller } = await openedChat();
+    const calls: boolean[] = [];
+    jest.spyOn(repository, 'notifyTyping').mockImplementation(async (_id, isTyping) => {
+      calls.push(isTyping);
+    });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    controller.onTextChanged();
+    jest.advanceTimersByTime(400);
+    controller.onTextChanged();
+    jest.advanceTimersByTime(400);
+    controller.onTextChanged();
+    expect(calls).toEqual([true, true, true]);
+    jest.advanceTimersByTime(TYPING_OFF_DELAY_MS - 1);
+    expect(calls).toEqual([true, true, true]);
+    jest.advanceTimersByTime(1);
+    expect(calls).toEqual([true, true, true, false]);
+    jest.restoreAllMocks();
+  });
+});
+
+describe('closing', () => {
+  test('leaves the channel and frees the recorder', async () => {
+    const { controller, recorder } = await openedChat();
+    controller.dispose();
+    expect(channels.channelHandlers.has(`chat-${conversationId}`)).toBe(false);
+    expect(recorder.released).toBe(true);
+  });
+
+  test('toggling a sticker refreshes the saved stickers', async () => {
+    const harness = await openedChat();
+    await harness.controller.toggleStickerFavorite(
+      `${session.service.cdnBaseUrl}/stickers/nuevo.png`,
+    );
+    expect(harness.stickerRefreshes).toBe(1);
+    const saved = await repository.getSavedStickers();
+    expect(saved.map((sticker) => sticker.url)).toContain(
+      `${session.service.cdnBaseUrl}/stickers/nuevo.png`,
+    );
+  });
+});
