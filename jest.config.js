@@ -6,7 +6,7 @@ const nodeTransform = {
 // babel-preset-expo turns process.env into an import of expo's virtual env module.
 const nodeTransformIgnore = ['/node_modules/(?!expo/virtual/)'];
 const nodeModuleNameMapper = {
-  '^(expo-secure-store|expo-image-picker|expo-video-thumbnails|expo-file-system|expo-linking|expo-clipboard|expo-image)$':
+  '^(expo-secure-store|expo-image-picker|expo-video-thumbnails|expo-file-system|expo-linking|expo-clipboard|expo-image|expo-audio)$':
     '<rootDir>/test/stubs/expoNative.js',
 };
 
@@ -31,6 +31,9 @@ module.exports = {
       moduleNameMapper: {
         '^@expo/vector-icons/createIconSet$': '<rootDir>/test/stubs/vectorIconSet.js',
         '^@expo/vector-icons/[A-Za-z0-9]+$': '<rootDir>/test/stubs/vectorIcon.js',
+        // jest-expo's own expo-audio mock crashes on import; the Lottie players need a canvas.
+        '^expo-audio$': '<rootDir>/test/stubs/expoAudio.js',
+        '^(lottie-react-native|@lottiefiles/dotlottie-react)$': '<rootDir>/test/stubs/lottie.js',
       },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|jotai|jotai-family)',

@@ -36,7 +36,7 @@ export interface MessageBubbleProps {
   /** Sending this own message failed: it shows "No enviado" instead of a check mark. */
   failed?: boolean;
   /** Given with `failed`: the mark becomes a button that sends it again. */
-  onRetry?: () => void;
+  onRetry?: (message: Message) => void;
 }
 
 const EMOJI_SIZE = 90;
@@ -56,7 +56,10 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   const { message } = props;
   const mediaUrl = message.mediaUrl ?? '';
   if (message.isDeleted) return <OrdinaryBubble {...props} />;
-  if (message.type === 'animated_emoji' && AnimatedEmojiUtils.getEmoji(message.text)) {
+  if (
+    message.type === 'animated_emoji' &&
+    AnimatedEmojiUtils.getEmoji(message.text) !== undefined
+  ) {
     return (
       <Bare {...props}>
         <AnimatedEmoji id={message.text} size={EMOJI_SIZE} loop />
@@ -102,7 +105,12 @@ function Bare(props: MessageBubbleProps & { children: ReactNode }) {
       {/* Not an element of its own: what it holds keeps its own label. */}
       <Pressable accessible={false} onLongPress={longPressOf(props)} style={side}>
         {children}
-        {failed ? <FailedMark color={chatColors.recording} onRetry={onRetry} /> : null}
+        {failed ? (
+          <FailedMark
+            color={chatColors.recording}
+            onRetry={onRetry === undefined ? undefined : () => onRetry(message)}
+          />
+        ) : null}
       </Pressable>
     </View>
   );
@@ -252,7 +260,12 @@ function OrdinaryBubble(props: MessageBubbleProps) {
 
   let mark: ReactNode = null;
   if (!message.isDeleted && failed) {
-    mark = <FailedMark color={scheme.failed} onRetry={onRetry} />;
+    mark = (
+      <FailedMark
+        color={scheme.failed}
+        onRetry={onRetry === undefined ? undefined : () => onRetry(message)}
+      />
+    );
   } else if (!message.isDeleted && mine) {
     mark = (
       <View

@@ -171,7 +171,10 @@ export function ChatScreen({
     [],
   );
   const stickerPress = useCallback((url: string) => onStickerPress?.(url), [onStickerPress]);
-  const retry = useCallback((id: number) => void controller.retrySend(id), [controller]);
+  const retry = useCallback(
+    (message: Message) => void controller.retrySend(message.id),
+    [controller],
+  );
 
   const renderItem: ListRenderItem<Message> = ({ item }) => (
     <MessageBubble
@@ -182,7 +185,7 @@ export function ChatScreen({
       onImagePress={onOpenImage}
       onLongPress={onLongPress}
       failed={state.unsentIds.includes(item.id)}
-      onRetry={state.unsentIds.includes(item.id) ? () => retry(item.id) : undefined}
+      onRetry={retry}
     />
   );
 
