@@ -25,10 +25,11 @@ export function findChromium(): string {
 }
 
 /** Headless Chromium without the background traffic that a closed network refuses. */
-export function launchChromium(): Promise<Browser> {
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     args: [
+      ...extraArgs,
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',

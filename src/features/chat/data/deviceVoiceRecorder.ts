@@ -65,6 +65,22 @@ function moveToTemporaryFolder(uri: string): LocalFile {
   }
 }
 
+type RecorderClass = new (options: Record<string, unknown>) => AudioRecorder;
+
+/**
+ * The module's own recorder class (the hook form only works inside a component). The web
+ * build names it differently.
+ */
+function recorderClass(): RecorderClass {
+  const classes = AudioModule as unknown as {
+    AudioRecorder?: RecorderClass;
+    AudioRecorderWeb?: RecorderClass;
+  };
+  const found = classes.AudioRecorder ?? classes.AudioRecorderWeb;
+  if (found === undefined) throw new Error('No hay grabadora de audio en esta plataforma');
+  return found;
+}
+
 /** The device microphone through expo-audio; one recorder, made on first use. */
 export class DeviceVoiceRecorder implements VoiceRecorder {
   private recorder: AudioRecorder | null = null;
@@ -75,9 +91,7 @@ export class DeviceVoiceRecorder implements VoiceRecorder {
   }
 
   async start(): Promise<void> {
-    // The native module's own constructor: the hook form of it only works inside a component.
-    // eslint-disable-next-line import/namespace -- AudioModule is an object, not a namespace
-    const recorder = (this.recorder ??= new AudioModule.AudioRecorder(recordingOptions()));
+    const recorder = (this.recorder ??= new (recorderClass())(recordingOptions()));
     await recorder.prepareToRecordAsync();
     recorder.record();
   }
