@@ -2,6 +2,7 @@
 import { Post } from '../src/shared/models/Post';
 import { isJsonObject } from '../src/shared/utils/jsonReaders';
 import { cardRenderRows } from './cardRenders';
+import { chatDeliveryRows } from './chatDelivery';
 import { feedPageJson } from './feedPage';
 import { figure, measure, runSection } from './harness';
 import { serviceStartRows } from './serviceStart';
@@ -64,6 +65,10 @@ async function main(): Promise<void> {
   );
   await runSection('Web app in Chromium: long tasks over 50 ms by phase', async () =>
     longTaskRows(await webResults()),
+  );
+  await runSection(
+    `Chat delivery between two browsers on loopback: click on "Enviar" to the other's bubble`,
+    chatDeliveryRows,
   );
   await runSection('What the builds ship', bundleRows);
 }

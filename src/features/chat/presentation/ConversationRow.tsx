@@ -21,7 +21,7 @@ export const ConversationRow = memo(function ConversationRow({
   onOpen,
 }: ConversationRowProps) {
   const { otherUser, lastMessage, hasUnread } = conversation;
-  const name = otherUser.firstName ?? otherUser.username;
+  const name = otherUser.firstName?.trim() || otherUser.username;
   const avatar = otherUser.avatar !== null ? buildCdnUrlInline(otherUser.avatar) : '';
   const preview = lastMessage === null ? 'Imagen' : lastMessage.text;
   return (

@@ -1,0 +1,168 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { AppException } from '../../../../core/errors';
+import { setLogSink } from '../../../../core/logger';
+import { Conversation, type ConversationFields } from '../../../../shared/models/Conversation';
+import { User } from '../../../../shared/models/User';
+import { colors } from '../../../../shared/widgets/theme';
+import { InboxScreen } from '../InboxScreen';
+import { ana, fakeChatRepository, fromAna, messageOf, renderSignedIn } from './chatTestKit';
+
+const mockNavigation = { navigate: jest.fn(), push: jest.fn() };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+}));
+
+jest.useFakeTimers();
+
+// A Sunday, in local time, so the shown times do not depend on the machine's zone.
+const NOW = new Date(2026, 11, 20, 12, 0);
+const hoursAgo = (hours: number) => new Date(NOW.getTime() - hours * 3_600_000);
+const BOLD = ['bold', '700', '800', '900'];
+const bruno = new User({ id: 3, username: 'bruno' });
+
+function conversationOf(fields: Partial<ConversationFields> = {}): Conversation {
+  return new Conversation({
+    id: 5,
+    otherUser: ana,
+    lastMessage: fromAna({ text: 'Hola, ¿qué tal?' }),
+    updatedAt: hoursAgo(1),
+    hasUnread: false,
+    ...fields,
+  });
+}
+
+const cleanups: (() => void)[] = [];
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.setSystemTime(NOW);
+  cleanups.push(setLogSink(() => {}));
+});
+afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
+
+/** `answer`: the conversations, an error the call raises, or a pending answer. */
+async function renderInbox(answer: Conversation[] | Error | Promise<Conversation[]>) {
+  const repository = fakeChatRepository();
+  repository.getConversations.mockImplementation(async () => {
+    if (answer instanceof Error) throw answer;
+    return answer;
+  });
+  await renderSignedIn(<InboxScreen />, repository);
+  return repository;
+}
+
+const rows = () => screen.queryAllByRole('button', { name: /^Conversación con / });
+const rowNames = () => rows().map((row) => row.props.accessibilityLabel as string);
+
+describe('InboxScreen states', () => {
+  test('a spinner until the conversations arrive, then one row each, in the order sent', async () => {
+    let answer: (conversations: Conversation[]) => void = () => {};
+    await renderInbox(new Promise((resolve) => (answer = resolve)));
+    expect(screen.getByRole('header', { name: 'Mensajes' })).toBeTruthy();
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    expect(rows()).toEqual([]);
+
+    await act(async () =>
+      answer([
+        conversationOf({ id: 8, otherUser: bruno }),
+        conversationOf({ id: 5, otherUser: ana, hasUnread: true }),
+      ]),
+    );
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(rowNames()).toEqual(['Conversación con bruno', 'Conversación con Ana, sin leer']);
+  });
+
+  test('no conversations: "No tienes mensajes aún" and a "Nuevo Mensaje" that goes nowhere', async () => {
+    await renderInbox([]);
+    expect(screen.getByText('No tienes mensajes aún')).toBeTruthy();
+    for (const name of ['Nuevo Mensaje', 'Opciones de mensajes', 'Escribir mensaje']) {
+      fireEvent.press(screen.getByRole('button', { name }));
+    }
+    expect(mockNavigation.navigate).not.toHaveBeenCalled();
+    expect(mockNavigation.push).not.toHaveBeenCalled();
+    expect(screen.getByText('No tienes mensajes aún')).toBeTruthy();
+  });
+
+  test.each([
+    ['a Spanish failure', 'Error: Exception: Sin conexión', new AppException('Sin conexión')],
+    ['any other error', 'Error: Error: fallo', new Error('fallo')],
+  ])('a load that raises %s shows "%s"', async (_case, text, error) => {
+    await renderInbox(error);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(screen.queryByText('No tienes mensajes aún')).toBeNull();
+  });
+});
+
+describe('InboxScreen rows', () => {
+  test.each([
+    {
+      name: 'an unread conversation',
+      conversation: conversationOf({ hasUnread: true }),
+      title: 'Ana',
+      preview: 'Hola, ¿qué tal?',
+      unread: true,
+    },
+    {
+      name: 'a read one',
+      conversation: conversationOf(),
+      title: 'Ana',
+      preview: 'Hola, ¿qué tal?',
+      unread: false,
+    },
+    {
+      name: 'one without a last message, with a user without a first name',
+      conversation: conversationOf({ otherUser: bruno, lastMessage: null }),
+      title: 'bruno',
+      preview: 'Imagen',
+      unread: false,
+    },
+    {
+      name: 'one whose last message is a picture without caption',
+      conversation: conversationOf({
+        lastMessage: messageOf({ type: 'image', mediaUrl: 'https://cdn.example/foto.jpg' }),
+      }),
+      title: 'Ana',
+      preview: '',
+      unread: false,
+    },
+  ])('$name: "$title", preview "$preview"', async ({ conversation, title, preview, unread }) => {
+    await renderInbox([conversation]);
+    const [row] = rows();
+    const inRow = within(row);
+    expect(inRow.getByText(title)).toBeTruthy();
+    if (preview !== 'Imagen') expect(inRow.queryByText('Imagen')).toBeNull();
+    expect(inRow.queryByTestId('unread-dot') !== null).toBe(unread);
+    const { color, fontWeight } = StyleSheet.flatten(inRow.getByText(preview).props.style);
+    expect(BOLD.includes(String(fontWeight))).toBe(unread);
+    expect(color).toBe(unread ? colors.text : colors.muted);
+  });
+
+  test.each([
+    ['23 hours ago, yesterday', '13:00', hoursAgo(23)],
+    ['30 hours ago', 'Sat', hoursAgo(30)],
+    ['6 days 23 hours ago', 'Sun', hoursAgo(6 * 24 + 23)],
+    ['7 days ago', '13/12', hoursAgo(7 * 24)],
+    ['10 days ago', '10/12', hoursAgo(10 * 24)],
+    ['3 hours ahead', '15:00', hoursAgo(-3)],
+    ['2 days ahead', 'Tue', hoursAgo(-48)],
+  ])('updated %s shows "%s"', async (_case, shown, updatedAt) => {
+    await renderInbox([conversationOf({ updatedAt })]);
+    expect(within(rows()[0]).getByText(shown)).toBeTruthy();
+  });
+
+  test('tapping a row opens that conversation with its other user, and nothing reloads', async () => {
+    const repository = await renderInbox([
+      conversationOf({ id: 8, otherUser: bruno }),
+      conversationOf({ id: 5, otherUser: ana }),
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Conversación con Ana' }));
+    expect(mockNavigation.navigate).toHaveBeenCalledWith('Chat', {
+      conversationId: 5,
+      otherUser: ana,
+    });
+    expect(repository.getConversations).toHaveBeenCalledTimes(1);
+  });
+});
