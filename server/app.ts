@@ -18,14 +18,16 @@ import { mediaDir, openDatabase, wipeDataDir, type Db } from './db';
 import { FaultStore, installFaultHook } from './faults';
 import { HttpError } from './http';
 import { authRoutes, requireToken } from './routes/auth';
+import { chatRoutes } from './routes/chat';
 import { faultRoutes } from './routes/faults';
 import { geoRoutes } from './routes/geo';
 import { mediaRoutes } from './routes/media';
 import { metadataRoutes } from './routes/metadata';
 import { pollRoutes } from './routes/polls';
-import { silentPublisher } from './realtime/publisher';
+import { installRealtime } from './realtime/realtime';
 import { MAX_FILES, postRoutes } from './routes/posts';
 import { searchRoutes } from './routes/search';
+import { stickerRoutes } from './routes/stickers';
 import { translateRoutes } from './routes/translate';
 import { trendRoutes } from './routes/trends';
 import { userRoutes } from './routes/users';
@@ -129,6 +131,8 @@ async function syncSeedAccounts(db: Db, config: ServerConfig): Promise<void> {
 async function buildApp(db: Db, config: ServerConfig): Promise<FastifyInstance> {
   const requestTimeoutMs = config.requestTimeout * 1000;
   const app = Fastify({
+    // A kept-alive connection would otherwise hold a closing service for its whole time-out.
+    forceCloseConnections: true,
     logger: config.logRequests
       ? {
           level: 'info',
@@ -154,13 +158,15 @@ async function buildApp(db: Db, config: ServerConfig): Promise<FastifyInstance> 
   });
   app.decorateRequest('viewerId', 0);
 
+  // Before the routes: they are handed the publisher with the context.
+  const realtime = installRealtime(app, config);
   const ctx: AppContext = {
     db,
     config,
     tokens: new TokenStore(db, config),
     readers: new Readers(db),
     faults: new FaultStore(),
-    realtime: silentPublisher,
+    realtime,
   };
 
   // An empty JSON body reads as no body: clients send the JSON content type on body-less POSTs.
@@ -240,6 +246,8 @@ async function buildApp(db: Db, config: ServerConfig): Promise<FastifyInstance> 
         searchRoutes(protectedApi, ctx);
         trendRoutes(protectedApi, ctx);
         translateRoutes(protectedApi, ctx);
+        chatRoutes(protectedApi, ctx);
+        stickerRoutes(protectedApi, ctx);
       });
     },
     { prefix: '/api/v1' },

@@ -25,6 +25,8 @@ export interface ServerConfig {
   logRequests: boolean;
   /** Largest accepted upload, per file. */
   maxUploadBytes: number;
+  /** Largest accepted chat attachment (POST /chat/upload). */
+  chatMaxUploadBytes: number;
   /** Wrong passwords for one account within the window before logins are refused. */
   loginAccountFailures: number;
   /** Failed logins from one address within the window before logins are refused. */
@@ -40,6 +42,19 @@ export interface ServerConfig {
   translateUrl: string | null;
   /** Sent to that translator as "Authorization: DeepL-Auth-Key <key>" when set. */
   translateKey: string | null;
+  /** Realtime application: its id in the trigger API's path, its public key, its signing secret. */
+  pusherAppId: string;
+  pusherKey: string;
+  pusherSecret: string;
+  /**
+   * Where the service publishes chat events. Host null and cluster null: the service itself;
+   * a cluster alone: that hosted Pusher Channels cluster; a host: any Pusher-compatible server.
+   */
+  pusherHost: string | null;
+  /** Null: the service's own port when publishing to itself, else the scheme's default. */
+  pusherPort: number | null;
+  pusherTls: boolean;
+  pusherCluster: string | null;
 }
 
 const projectRoot = path.resolve(__dirname, '..');
@@ -61,6 +76,7 @@ export function defaultConfig(): ServerConfig {
     corsOrigins: ['http://localhost:8081', 'http://localhost:19006'],
     logRequests: false,
     maxUploadBytes: 50 * 1024 * 1024,
+    chatMaxUploadBytes: 25 * 1024 * 1024,
     loginAccountFailures: 5,
     loginAddressFailures: 20,
     loginFailureWindow: 15 * 60,
@@ -68,6 +84,14 @@ export function defaultConfig(): ServerConfig {
     requestTimeout: 300,
     translateUrl: null,
     translateKey: null,
+    pusherAppId: 'halvio-local',
+    pusherKey: 'halvio-local',
+    // A development value only; a deployment sets its own.
+    pusherSecret: 'halvio-local-secret',
+    pusherHost: null,
+    pusherPort: null,
+    pusherTls: false,
+    pusherCluster: null,
   };
 }
 
@@ -105,9 +129,36 @@ function httpUrl(env: Env, name: string): string | null {
   return url.href;
 }
 
+// Names that go into URL paths and host names as they are.
+function urlName(env: Env, name: string, fallback: string): string;
+function urlName(env: Env, name: string, fallback: null): string | null;
+function urlName(env: Env, name: string, fallback: string | null): string | null {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  if (!/^[A-Za-z0-9._-]+$/.test(value)) {
+    throw new Error(`${name} solo admite letras, cifras, ".", "_" y "-" (recibido "${value}")`);
+  }
+  return value;
+}
+
 function flag(env: Env, name: string): boolean {
   const value = text(env, name);
   return value !== undefined && ['1', 'true', 'yes'].includes(value.toLowerCase());
+}
+
+function optionalFlag(env: Env, name: string): boolean | undefined {
+  const value = text(env, name)?.toLowerCase();
+  if (value === undefined) return undefined;
+  if (['1', 'true', 'yes'].includes(value)) return true;
+  if (['0', 'false', 'no'].includes(value)) return false;
+  throw new Error(`${name} debe ser true o false (recibido "${value}")`);
+}
+
+function pusherPort(env: Env): number | null {
+  if (text(env, 'HALVIO_PUSHER_PORT') === undefined) return null;
+  const port = positiveInt(env, 'HALVIO_PUSHER_PORT', 0);
+  if (port > 65535) throw new Error('HALVIO_PUSHER_PORT fuera de rango');
+  return port;
 }
 
 /** Settings from HALVIO_* variables; relative folders are taken from the working directory. */
@@ -121,6 +172,8 @@ export function readConfigFromEnv(
   const dataDir = text(env, 'HALVIO_DATA_DIR');
   const webDir = text(env, 'HALVIO_WEB_DIR');
   const origins = text(env, 'HALVIO_CORS_ORIGINS');
+  const pusherHost = urlName(env, 'HALVIO_PUSHER_HOST', null);
+  const pusherCluster = urlName(env, 'HALVIO_PUSHER_CLUSTER', null);
   return {
     ...defaults,
     port,
@@ -145,6 +198,7 @@ export function readConfigFromEnv(
         : defaults.corsOrigins,
     logRequests: flag(env, 'HALVIO_LOG'),
     maxUploadBytes: positiveInt(env, 'HALVIO_MAX_UPLOAD_MB', 50) * 1024 * 1024,
+    chatMaxUploadBytes: positiveInt(env, 'HALVIO_CHAT_MAX_UPLOAD_MB', 25) * 1024 * 1024,
     loginAccountFailures: positiveInt(
       env,
       'HALVIO_LOGIN_ACCOUNT_FAILURES',
@@ -163,5 +217,15 @@ export function readConfigFromEnv(
     requestTimeout: positiveInt(env, 'HALVIO_REQUEST_TIMEOUT', defaults.requestTimeout),
     translateUrl: httpUrl(env, 'HALVIO_TRANSLATE_URL'),
     translateKey: text(env, 'HALVIO_TRANSLATE_KEY') ?? null,
+    pusherAppId: urlName(env, 'HALVIO_PUSHER_APP_ID', defaults.pusherAppId),
+    pusherKey: urlName(env, 'HALVIO_PUSHER_KEY', defaults.pusherKey),
+    // Not trimmed, like the passwords.
+    pusherSecret: env.HALVIO_PUSHER_SECRET || defaults.pusherSecret,
+    pusherHost,
+    pusherPort: pusherPort(env),
+    pusherCluster,
+    // Off only towards the service itself, unless said otherwise: elsewhere events cross a network.
+    pusherTls:
+      optionalFlag(env, 'HALVIO_PUSHER_TLS') ?? (pusherHost !== null || pusherCluster !== null),
   };
 }

@@ -6,7 +6,7 @@ import { foldForSearch } from './text';
 export type Db = Database.Database;
 
 // Bumped whenever the tables change; an older data file has to be reset.
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -114,6 +114,49 @@ CREATE TABLE poll_votes (
   PRIMARY KEY (poll_id, user_id)
 );
 CREATE INDEX poll_votes_option ON poll_votes(option_id);
+
+-- A direct conversation between two users, stored with user_a < user_b so a pair has one row.
+CREATE TABLE conversations (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_a INTEGER NOT NULL REFERENCES users(id),
+  user_b INTEGER NOT NULL REFERENCES users(id),
+  updated_at TEXT NOT NULL,
+  CHECK (user_a < user_b),
+  UNIQUE (user_a, user_b)
+);
+CREATE INDEX conversations_user_b ON conversations(user_b);
+
+-- media_url: a path under the CDN for our own files, a full address for outside ones.
+CREATE TABLE messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  conversation_id INTEGER NOT NULL REFERENCES conversations(id),
+  sender_id INTEGER NOT NULL REFERENCES users(id),
+  text TEXT NOT NULL DEFAULT '',
+  type TEXT NOT NULL DEFAULT 'text'
+    CHECK (type IN ('text', 'image', 'audio', 'sticker', 'animated_emoji')),
+  media_url TEXT,
+  reply_to_id INTEGER REFERENCES messages(id),
+  created_at TEXT NOT NULL,
+  seen INTEGER NOT NULL DEFAULT 0,
+  is_edited INTEGER NOT NULL DEFAULT 0,
+  deleted_for_all INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX messages_conversation ON messages(conversation_id, created_at);
+
+-- Messages a user deleted only for themselves.
+CREATE TABLE message_hidden (
+  message_id INTEGER NOT NULL REFERENCES messages(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  PRIMARY KEY (message_id, user_id)
+) WITHOUT ROWID;
+
+CREATE TABLE saved_stickers (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  url TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  UNIQUE (user_id, url)
+);
 
 CREATE TABLE access_tokens (
   token_hash TEXT PRIMARY KEY,

@@ -219,14 +219,3 @@ export function picturePng(kind: PictureKind): Buffer {
   }
   return canvas.encode();
 }
-
-/** Light dotted tile behind chat conversations. */
-export function chatBackgroundPng(): Buffer {
-  const canvas = new Canvas(256, 256);
-  canvas.fill(() => [236, 229, 221]);
-  for (let y = 16; y < 256; y += 32) {
-    for (let x = (y / 32) % 2 === 0 ? 16 : 32; x < 256; x += 32)
-      canvas.disc(x, y, 3, [214, 204, 194]);
-  }
-  return canvas.encode();
-}

@@ -1,16 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { hashPassword } from './auth';
+import { CHAT_MEDIA, writeChatMedia } from './chatMedia';
+import type { MessageType } from './chatSerializers';
 import { createSchema, mediaDir, type Db } from './db';
 import { tagWriter } from './hashtags';
-import {
-  avatarPng,
-  chatBackgroundPng,
-  coverPng,
-  picturePng,
-  type PictureKind,
-  type Rgb,
-} from './images';
+import { avatarPng, coverPng, picturePng, type PictureKind, type Rgb } from './images';
 
 // Everything here is fixed except the moment it is laid down: post times, poll deadlines and
 // account ages are offsets from the seeding time, so the data always looks recent.
@@ -718,6 +713,191 @@ export function seedUserId(username: string): number {
   return user.id;
 }
 
+interface SeedMessage {
+  /** For replies and tests (seedMessageId). */
+  key?: string;
+  from: string;
+  minutesAgo: number;
+  type?: MessageType;
+  text?: string;
+  /** A CDN path. */
+  media?: string;
+  replyTo?: string;
+  seen?: boolean;
+  edited?: boolean;
+  deletedForAll?: boolean;
+}
+
+interface SeedConversation {
+  key: string;
+  users: readonly [string, string];
+  /** Oldest first. */
+  messages: readonly SeedMessage[];
+  /** Last activity of a conversation without messages. */
+  openedMinutesAgo?: number;
+}
+
+/**
+ * Conversations in id order (the id of one is its position plus one); message ids follow the
+ * order of the messages here. The demo account's inbox: maria (everything a message can be),
+ * carlos (unread), lucia (all read), emily (no messages yet); maria and carlos talk too.
+ */
+export const SEED_CONVERSATIONS: readonly SeedConversation[] = [
+  {
+    key: 'maria',
+    users: ['demo', 'maria'],
+    messages: [
+      { from: 'maria', minutesAgo: 4320, text: '¡Hola! ¿Qué tal el fin de semana? 😊', seen: true },
+      {
+        from: 'demo',
+        minutesAgo: 4310,
+        text: '¡Muy bien! Fui a la playa con unos amigos 🏖️',
+        seen: true,
+      },
+      {
+        key: 'mariaPhoto',
+        from: 'maria',
+        minutesAgo: 4300,
+        type: 'image',
+        text: 'Mira qué atardecer desde el lago 🌅',
+        media: CHAT_MEDIA.photo,
+        seen: true,
+      },
+      {
+        key: 'demoReply',
+        from: 'demo',
+        minutesAgo: 4295,
+        text: '¡Qué colores! Me encanta 😍',
+        replyTo: 'mariaPhoto',
+        seen: true,
+      },
+      {
+        key: 'mariaVoice',
+        from: 'maria',
+        minutesAgo: 1440,
+        type: 'audio',
+        media: CHAT_MEDIA.voiceNote,
+        seen: true,
+      },
+      {
+        key: 'demoEdited',
+        from: 'demo',
+        minutesAgo: 1430,
+        text: 'Ya escuché tu audio, ¡qué risa! 😂',
+        edited: true,
+        seen: true,
+      },
+      {
+        key: 'mariaSticker',
+        from: 'maria',
+        minutesAgo: 1420,
+        type: 'sticker',
+        media: CHAT_MEDIA.pictureSticker,
+        seen: true,
+      },
+      {
+        key: 'demoDeleted',
+        from: 'demo',
+        minutesAgo: 1410,
+        text: 'Perdón, era para otro chat',
+        deletedForAll: true,
+        seen: true,
+      },
+      {
+        key: 'mariaLottie',
+        from: 'maria',
+        minutesAgo: 65,
+        type: 'sticker',
+        media: CHAT_MEDIA.lottieSticker,
+        seen: true,
+      },
+      { from: 'maria', minutesAgo: 60, text: '¿Quedamos mañana para un café? ☕', seen: true },
+      { from: 'demo', minutesAgo: 12, text: '¡Claro! A las 10 en la Cafetería Sol', seen: true },
+      {
+        key: 'demoRocket',
+        from: 'demo',
+        minutesAgo: 5,
+        type: 'animated_emoji',
+        text: 'rocket',
+        seen: false,
+      },
+    ],
+  },
+  {
+    key: 'carlos',
+    users: ['demo', 'carlos'],
+    messages: [
+      {
+        from: 'demo',
+        minutesAgo: 200,
+        text: 'Carlos, ¿me pasas la receta del ceviche?',
+        seen: true,
+      },
+      { from: 'carlos', minutesAgo: 190, text: '¡Claro! Esta noche te la mando', seen: true },
+      {
+        from: 'carlos',
+        minutesAgo: 25,
+        text: 'Aquí va: pescado fresco, limón, cebolla morada, cilantro y ají 🌶️',
+      },
+      {
+        key: 'carlosUnread',
+        from: 'carlos',
+        minutesAgo: 24,
+        text: 'Déjalo marinar 10 minutos, no más 😉',
+      },
+    ],
+  },
+  {
+    key: 'lucia',
+    users: ['demo', 'lucia'],
+    messages: [
+      { from: 'lucia', minutesAgo: 2900, text: '¿Viste el faro del que te hablé? 🌊', seen: true },
+      { from: 'demo', minutesAgo: 2890, text: '¡Sí! Las fotos son preciosas', seen: true },
+      { from: 'lucia', minutesAgo: 2880, type: 'animated_emoji', text: 'heartEyes', seen: true },
+    ],
+  },
+  { key: 'emily', users: ['demo', 'emily'], messages: [], openedMinutesAgo: 5000 },
+  {
+    key: 'mariaCarlos',
+    users: ['maria', 'carlos'],
+    messages: [
+      {
+        from: 'maria',
+        minutesAgo: 300,
+        text: '¿Vienes al taller de fotografía el sábado?',
+        seen: true,
+      },
+      { key: 'carlosToMaria', from: 'carlos', minutesAgo: 290, text: '¡Allí estaré! 📷' },
+    ],
+  },
+];
+
+/** Stickers the demo account has saved, with when (minutes ago). */
+const DEMO_STICKERS: readonly (readonly [string, number])[] = [
+  [CHAT_MEDIA.pictureSticker, 1400],
+  [CHAT_MEDIA.lottieSticker, 60],
+];
+
+/** Id of a seed conversation by its key (e.g. "maria": the demo account and maria). */
+export function seedConversationId(key: string): number {
+  const index = SEED_CONVERSATIONS.findIndex((conversation) => conversation.key === key);
+  if (index < 0) throw new Error(`No hay conversación semilla "${key}"`);
+  return index + 1;
+}
+
+const SEED_MESSAGE_IDS = new Map(
+  SEED_CONVERSATIONS.flatMap((conversation) => conversation.messages)
+    .map((message, index) => [message.key, index + 1] as const)
+    .filter((entry): entry is readonly [string, number] => entry[0] !== undefined),
+);
+
+/** Id of a seed message by its key (e.g. "mariaPhoto"). */
+export function seedMessageId(key: string): number {
+  const id = SEED_MESSAGE_IDS.get(key);
+  if (id === undefined) throw new Error(`No hay mensaje semilla "${key}"`);
+  return id;
+}
+
 /** Writes the generated pictures and copies the sample clips into the media folder. */
 export function writeSeedMedia(dataDir: string): void {
   const root = mediaDir(dataDir);
@@ -741,7 +921,7 @@ export function writeSeedMedia(dataDir: string): void {
   const assets = path.join(__dirname, 'assets', 'media');
   fs.copyFileSync(path.join(assets, 'clip.mp4'), path.join(root, 'posts', 'clip.mp4'));
   fs.copyFileSync(path.join(assets, 'loop.gif'), path.join(root, 'posts', 'loop.gif'));
-  fs.writeFileSync(path.join(root, 'backgrounds', 'chat.png'), chatBackgroundPng());
+  writeChatMedia(root);
 }
 
 export interface SeedSettings {
@@ -885,5 +1065,41 @@ export async function seedDatabase(
         insertRepost.run(seedUserId(post.repostedBy), id, at(post.minutesAgo));
       }
     });
+
+    const insertConversation = db.prepare(
+      'INSERT INTO conversations (id, user_a, user_b, updated_at) VALUES (?, ?, ?, ?)',
+    );
+    const insertMessage = db.prepare(
+      `INSERT INTO messages (id, conversation_id, sender_id, text, type, media_url, reply_to_id,
+         created_at, seen, is_edited, deleted_for_all)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    let messageId = 0;
+    SEED_CONVERSATIONS.forEach((conversation, index) => {
+      const id = index + 1;
+      const [userA, userB] = conversation.users.map(seedUserId).sort((a, b) => a - b);
+      const newest = conversation.messages.at(-1)?.minutesAgo ?? conversation.openedMinutesAgo;
+      insertConversation.run(id, userA, userB, at(newest ?? 0));
+      for (const message of conversation.messages) {
+        messageId += 1;
+        insertMessage.run(
+          messageId,
+          id,
+          seedUserId(message.from),
+          message.text ?? '',
+          message.type ?? 'text',
+          message.media ?? null,
+          message.replyTo !== undefined ? seedMessageId(message.replyTo) : null,
+          at(message.minutesAgo),
+          message.seen ? 1 : 0,
+          message.edited ? 1 : 0,
+          message.deletedForAll ? 1 : 0,
+        );
+      }
+    });
+    const insertSticker = db.prepare(
+      'INSERT INTO saved_stickers (user_id, url, created_at) VALUES (1, ?, ?)',
+    );
+    for (const [url, minutesAgo] of DEMO_STICKERS) insertSticker.run(url, at(minutesAgo));
   })();
 }

@@ -17,6 +17,12 @@ const MEDIA_TYPES = new Set([
   'video/3gpp',
   'audio/mpeg',
   'audio/mp4',
+  'audio/aac',
+  'audio/ogg',
+  'audio/wav',
+  // Lottie animations (emoji, stickers) and the web Lottie player's engine.
+  'application/json; charset=utf-8',
+  'application/wasm',
 ]);
 
 /** The CDN: avatars, seed pictures and uploads, by path under /media/. */
