@@ -3,7 +3,13 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../app';
-import { ANIMATED_EMOJI_CODEPOINTS, CHAT_MEDIA, emojiLottie, voiceNoteWav } from '../chatMedia';
+import {
+  ANIMATED_EMOJI_CODEPOINTS,
+  CHAT_MEDIA,
+  emojiLottie,
+  voiceNoteWav,
+  wavFile,
+} from '../chatMedia';
 import { call, record } from './support';
 
 // A service of its own: a small chat upload limit, and a data folder to look into.
@@ -118,20 +124,7 @@ function ogg(firstPacket: Buffer): Buffer {
 }
 
 function wav(samples: number): Buffer {
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'latin1');
-  header.writeUInt32LE(36 + samples * 2, 4);
-  header.write('WAVEfmt ', 8, 'latin1');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(8000, 24);
-  header.writeUInt32LE(16000, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36, 'latin1');
-  header.writeUInt32LE(samples * 2, 40);
-  return Buffer.concat([header, Buffer.alloc(samples * 2, 3)]);
+  return wavFile(Buffer.alloc(samples * 2, 3), 8000);
 }
 
 const PNG = Buffer.from(

@@ -1,3 +1,4 @@
+import { wavFile } from '../../../../../server/chatMedia';
 import { seedAccountEmail, seedConversationId, seedMessageId } from '../../../../../server/seed';
 import { type AppConfig, config, overrideConfigForTests } from '../../../../core/config';
 import { setLogSink } from '../../../../core/logger';
@@ -62,22 +63,7 @@ const PNG = Buffer.from(
 
 /** A short mono 16-bit PCM WAV of silence. */
 function wavBytes(): Uint8Array<ArrayBuffer> {
-  const samples = Buffer.alloc(800);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(36 + samples.length, 4);
-  header.write('WAVE', 8, 'ascii');
-  header.write('fmt ', 12, 'ascii');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(8000, 24);
-  header.writeUInt32LE(16000, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36, 'ascii');
-  header.writeUInt32LE(samples.length, 40);
-  return new Uint8Array(Buffer.concat([header, samples]));
+  return new Uint8Array(wavFile(Buffer.alloc(800), 8000));
 }
 
 const androidPhoto: LocalFile = {

@@ -1,5 +1,6 @@
 import Pusher from 'pusher';
 
+import { wavFile } from '../../../../../server/chatMedia';
 import { seedAccountEmail, seedConversationId, seedMessageId } from '../../../../../server/seed';
 import { createApiClient } from '../../../../core/network/apiClient';
 import { MemorySecureStorage } from '../../../../core/network/memorySecureStorage';
@@ -39,23 +40,8 @@ function pngFile(): LocalFile {
   return { uri: 'file:///tmp/foto.png', blob: new Blob([PNG], { type: 'image/png' }) };
 }
 
-function wavFile(): LocalFile {
-  const samples = Buffer.alloc(800);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(36 + samples.length, 4);
-  header.write('WAVE', 8, 'ascii');
-  header.write('fmt ', 12, 'ascii');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(8000, 24);
-  header.writeUInt32LE(16000, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36, 'ascii');
-  header.writeUInt32LE(samples.length, 40);
-  const bytes = Buffer.concat([header, samples]);
+function voiceNote(): LocalFile {
+  const bytes = new Uint8Array(wavFile(Buffer.alloc(800), 8000));
   return { uri: 'file:///tmp/audio_1.wav', blob: new Blob([bytes], { type: 'audio/wav' }) };
 }
 
@@ -73,7 +59,7 @@ class FakeRecorder implements VoiceRecorder {
   async stop() {
     const was = this.recording;
     this.recording = false;
-    return was ? wavFile() : null;
+    return was ? voiceNote() : null;
   }
   release() {
     this.released = true;
