@@ -33,10 +33,12 @@ module.exports = {
         '^@expo/vector-icons/[A-Za-z0-9]+$': '<rootDir>/test/stubs/vectorIcon.js',
         // jest-expo's own expo-audio mock crashes on import; the Lottie players need a canvas.
         '^expo-audio$': '<rootDir>/test/stubs/expoAudio.js',
+        // Players that a test moves from loading to ready or failed itself.
+        '^expo-video$': '<rootDir>/test/stubs/expoVideo.js',
         '^(lottie-react-native|@lottiefiles/dotlottie-react)$': '<rootDir>/test/stubs/lottie.js',
       },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|jotai|jotai-family)',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|jotai|jotai-family|rn-emoji-keyboard)',
       ],
     },
     {

@@ -149,3 +149,24 @@ export function nextFramePosition(selector: string): Promise<ScrollPosition> {
 export function elementCount(): number {
   return document.getElementsByTagName('*').length;
 }
+
+export interface MediaCounts {
+  videos: number;
+  playing: number;
+  /** Cards with a playing video: one post's, or two when a repost of it shows too. */
+  playingCards: number;
+  images: number;
+}
+
+/** The media elements the page holds now, and how many videos play. */
+export function mediaCounts(cardSelector: string): MediaCounts {
+  const videos = Array.from(document.getElementsByTagName('video'));
+  const playing = videos.filter((video) => !video.paused);
+  const cards = new Set(playing.map((video) => video.closest(cardSelector)));
+  return {
+    videos: videos.length,
+    playing: playing.length,
+    playingCards: cards.size,
+    images: document.getElementsByTagName('img').length,
+  };
+}

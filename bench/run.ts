@@ -10,7 +10,9 @@ import { buildForBenchmarks, bundleRows } from './bundleSize';
 import {
   describeRuns,
   longTaskRows,
+  MEDIA_SAMPLE_STEPS,
   measureWeb,
+  mediaRows,
   memoryRows,
   scrollRows,
   startRows,
@@ -49,7 +51,7 @@ async function main(): Promise<void> {
   await runSection('Post card renders per feed change (200-post feed)', cardRenderRows);
   await runSection('Local service start for one test suite', serviceStartRows);
 
-  // One set of browser runs feeds the four web tables.
+  // One set of browser runs feeds the five web tables.
   let web: Promise<WebResults> | undefined;
   const webResults = () => (web ??= measureWeb());
   await runSection('Web app in Chromium: start and sign-in (times in the page)', async () => {
@@ -65,6 +67,11 @@ async function main(): Promise<void> {
   );
   await runSection('Web app in Chromium: long tasks over 50 ms by phase', async () =>
     longTaskRows(await webResults()),
+  );
+  // The same scroll: a tenth of the posts have a video, which plays once in view.
+  await runSection(
+    `Web app in Chromium: media while scrolling the whole feed (counted every ${MEDIA_SAMPLE_STEPS} wheel steps)`,
+    async () => mediaRows(await webResults()),
   );
   await runSection(
     `Chat delivery between two browsers on loopback: click on "Enviar" to the other's bubble`,

@@ -17,11 +17,13 @@ import {
   PROBE_SELECTORS,
   elementCount,
   installProbe,
+  mediaCounts,
   nextFramePosition,
   readProbe,
   startFrames,
   stopFrames,
   type LongTask,
+  type MediaCounts,
   type ProbeReadings,
 } from './pageProbe';
 
@@ -35,6 +37,8 @@ const WHEEL_STEP = 400;
 const LIST = '[data-testid="feed-list"]';
 // Only a safety net against a feed that stops paging; no figure depends on it.
 const STALL_MS = 30_000;
+/** Wheel steps between two counts of the media in the page. */
+export const MEDIA_SAMPLE_STEPS = 10;
 const VIEWPORT = { width: 420, height: 860 };
 
 interface Timing {
@@ -60,6 +64,8 @@ interface ScrollRun {
   longTasks: LongTask[];
   top: Snapshot;
   end: Snapshot;
+  /** The most of each count seen at any of the samples along the scroll. */
+  media: MediaCounts;
 }
 
 const PHASES = [
@@ -157,16 +163,24 @@ class FeedWatch {
 async function scrollToEnd(
   page: Page,
   watch: FeedWatch,
-): Promise<{ steps: number; waitingMs: number }> {
+): Promise<{ steps: number; waitingMs: number; media: MediaCounts }> {
   const box = await page.locator(LIST).boundingBox();
   if (box === null) throw new Error('the feed list has no box');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   let steps = 0;
   let waitingMs = 0;
   let settledAtEnd = 0;
+  const media: MediaCounts = { videos: 0, playing: 0, playingCards: 0, images: 0 };
+  const sampleMedia = async () => {
+    const now = await page.evaluate(mediaCounts, PROBE_SELECTORS.card);
+    for (const key of Object.keys(media) as (keyof MediaCounts)[]) {
+      media[key] = Math.max(media[key], now[key]);
+    }
+  };
   for (;;) {
     await page.mouse.wheel(0, WHEEL_STEP);
     steps++;
+    if (steps % MEDIA_SAMPLE_STEPS === 0) await sampleMedia();
     const at = await page.evaluate(nextFramePosition, LIST);
     if (at.top + at.client < at.height - 1) {
       settledAtEnd = 0;
@@ -174,7 +188,7 @@ async function scrollToEnd(
     }
     if (watch.ended) {
       // The last cells may still be coming in: done once the end holds for two frames.
-      if (++settledAtEnd >= 2) return { steps, waitingMs };
+      if (++settledAtEnd >= 2) return { steps, waitingMs, media };
       continue;
     }
     // At the end of what has come so far: wait, frame by frame, for more or for the last page.
@@ -222,7 +236,7 @@ async function oneRun(browser: Browser, service: LocalService): Promise<WebRun> 
     await page.waitForLoadState('networkidle');
     const top = await snapshot(page, cdp);
     const scrollStart = await page.evaluate(startFrames);
-    const { steps, waitingMs } = await scrollToEnd(page, watch);
+    const { steps, waitingMs, media } = await scrollToEnd(page, watch);
     const recorded = await page.evaluate(stopFrames);
     const end = await snapshot(page, cdp);
     const second: ProbeReadings = await page.evaluate(readProbe);
@@ -243,6 +257,7 @@ async function oneRun(browser: Browser, service: LocalService): Promise<WebRun> 
         longTasks: scrollTasks,
         top,
         end,
+        media,
       },
       longTasks: {
         'load → login usable': within(first.longTasks, 0, loginReadyAt),
@@ -355,6 +370,17 @@ export function memoryRows({ runs }: WebResults): Row[] {
     row('JS heap at the end MiB', (s) => mb(s.end.heapBytes), 1),
     row('DOM elements at the top', (s) => s.top.elements),
     row('DOM elements at the end', (s) => s.end.elements),
+  ];
+}
+
+/** Media built and playing along the scroll: at most one post's videos should play. */
+export function mediaRows({ runs }: WebResults): Row[] {
+  const row = scrollFigure(runs);
+  return [
+    row('video elements built (most at once)', (s) => s.media.videos),
+    row('videos playing (most at once)', (s) => s.media.playing),
+    row('cards with a playing video (most at once)', (s) => s.media.playingCards),
+    row('image elements built (most at once)', (s) => s.media.images),
   ];
 }
 

@@ -21,10 +21,13 @@ import { authRoutes, requireToken } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { faultRoutes } from './routes/faults';
 import { geoRoutes } from './routes/geo';
+import { giphyRoutes } from './routes/giphy';
 import { mediaRoutes } from './routes/media';
 import { metadataRoutes } from './routes/metadata';
 import { pollRoutes } from './routes/polls';
 import { installRealtime } from './realtime/realtime';
+import { releaseRoutes } from './routes/releases';
+import { reportRoutes } from './routes/reports';
 import { MAX_FILES, postRoutes } from './routes/posts';
 import { searchRoutes } from './routes/search';
 import { stickerRoutes } from './routes/stickers';
@@ -238,11 +241,13 @@ async function buildApp(db: Db, config: ServerConfig): Promise<FastifyInstance> 
   await app.register(
     async (api) => {
       authRoutes(api, ctx);
+      releaseRoutes(api, ctx);
       await api.register(async (protectedApi) => {
         requireToken(protectedApi, ctx);
         userRoutes(protectedApi, ctx);
         postRoutes(protectedApi, ctx);
         pollRoutes(protectedApi, ctx);
+        reportRoutes(protectedApi, ctx);
         searchRoutes(protectedApi, ctx);
         trendRoutes(protectedApi, ctx);
         translateRoutes(protectedApi, ctx);
@@ -255,6 +260,7 @@ async function buildApp(db: Db, config: ServerConfig): Promise<FastifyInstance> 
   metadataRoutes(app, ctx);
   mediaRoutes(app, ctx);
   geoRoutes(app);
+  giphyRoutes(app, ctx);
   if (config.testFaults) faultRoutes(app, ctx);
   if (serveWeb) webRoutes(app, webDir);
   return app;

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 export interface ServerConfig {
@@ -55,6 +56,28 @@ export interface ServerConfig {
   pusherPort: number | null;
   pusherTls: boolean;
   pusherCluster: string | null;
+  /** API keys the GIF-search stand-in (/giphy) accepts. */
+  giphyKeys: string[];
+  /**
+   * A JSON file describing the release offered to the app's updater, read on every request
+   * (server/routes/releases.ts); null: the HALVIO_RELEASE_* settings, if any.
+   */
+  releaseFile: string | null;
+  /** The release from the HALVIO_RELEASE_* settings; null: none. */
+  release: ReleaseSettings | null;
+}
+
+/** A published build of the Android app. */
+export interface ReleaseSettings {
+  buildNumber: number;
+  version: string;
+  notes: string;
+  /** Shown on the update button; null: taken from the package file's size. */
+  size: string | null;
+  /** Where the app downloads the package; null: the package file served here. */
+  url: string | null;
+  /** The package file the service serves itself (absolute path); null: none. */
+  packageFile: string | null;
 }
 
 const projectRoot = path.resolve(__dirname, '..');
@@ -92,6 +115,10 @@ export function defaultConfig(): ServerConfig {
     pusherPort: null,
     pusherTls: false,
     pusherCluster: null,
+    // The app's own defaults for the composer and the chat.
+    giphyKeys: ['localcomposerkey0000000000000000', 'localchatkey00000000000000000000'],
+    releaseFile: null,
+    release: null,
   };
 }
 
@@ -152,6 +179,55 @@ function optionalFlag(env: Env, name: string): boolean | undefined {
   if (['1', 'true', 'yes'].includes(value)) return true;
   if (['0', 'false', 'no'].includes(value)) return false;
   throw new Error(`${name} debe ser true o false (recibido "${value}")`);
+}
+
+function keyList(env: Env, name: string, fallback: string[]): string[] {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  const keys = value
+    .split(',')
+    .map((key) => key.trim())
+    .filter((key) => key !== '');
+  if (keys.length === 0) throw new Error(`${name} no contiene ninguna clave`);
+  return keys;
+}
+
+function existingFile(env: Env, name: string): string | null {
+  const value = text(env, name);
+  if (value === undefined) return null;
+  const file = path.resolve(value);
+  if (!fs.existsSync(file) || !fs.statSync(file).isFile()) {
+    throw new Error(`${name} no es un archivo (recibido "${value}")`);
+  }
+  return file;
+}
+
+function releaseFromEnv(env: Env): ReleaseSettings | null {
+  if (text(env, 'HALVIO_RELEASE_BUILD') === undefined) return null;
+  const version = text(env, 'HALVIO_RELEASE_VERSION');
+  if (version === undefined)
+    throw new Error('HALVIO_RELEASE_BUILD necesita HALVIO_RELEASE_VERSION');
+  const release: ReleaseSettings = {
+    buildNumber: positiveInt(env, 'HALVIO_RELEASE_BUILD', 0),
+    version,
+    notes: env.HALVIO_RELEASE_NOTES ?? '',
+    size: text(env, 'HALVIO_RELEASE_SIZE') ?? null,
+    url: httpUrl(env, 'HALVIO_RELEASE_URL'),
+    packageFile: existingFile(env, 'HALVIO_RELEASE_PACKAGE'),
+  };
+  if (release.url === null && release.packageFile === null) {
+    throw new Error('HALVIO_RELEASE_BUILD necesita HALVIO_RELEASE_URL o HALVIO_RELEASE_PACKAGE');
+  }
+  return release;
+}
+
+function releaseSettings(env: Env): Pick<ServerConfig, 'releaseFile' | 'release'> {
+  const releaseFile = existingFile(env, 'HALVIO_RELEASE_FILE');
+  const release = releaseFromEnv(env);
+  if (releaseFile !== null && release !== null) {
+    throw new Error('HALVIO_RELEASE_FILE y HALVIO_RELEASE_BUILD no se pueden usar a la vez');
+  }
+  return { releaseFile, release };
 }
 
 function pusherPort(env: Env): number | null {
@@ -227,5 +303,7 @@ export function readConfigFromEnv(
     // Off only towards the service itself, unless said otherwise: elsewhere events cross a network.
     pusherTls:
       optionalFlag(env, 'HALVIO_PUSHER_TLS') ?? (pusherHost !== null || pusherCluster !== null),
+    giphyKeys: keyList(env, 'HALVIO_GIPHY_KEYS', defaults.giphyKeys),
+    ...releaseSettings(env),
   };
 }

@@ -6,7 +6,7 @@ import { foldForSearch } from './text';
 export type Db = Database.Database;
 
 // Bumped whenever the tables change; an older data file has to be reset.
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -157,6 +157,16 @@ CREATE TABLE saved_stickers (
   created_at TEXT NOT NULL,
   UNIQUE (user_id, url)
 );
+
+-- Reports about posts. No reference to posts: a report outlives the post it is about.
+CREATE TABLE reports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  post_id INTEGER NOT NULL,
+  reporter_id INTEGER NOT NULL REFERENCES users(id),
+  reason TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX reports_post ON reports(post_id);
 
 CREATE TABLE access_tokens (
   token_hash TEXT PRIMARY KEY,

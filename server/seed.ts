@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { hashPassword } from './auth';
 import { CHAT_MEDIA, writeChatMedia } from './chatMedia';
+import { writeGifFiles } from './gifFiles';
 import type { MessageType } from './chatSerializers';
 import { createSchema, mediaDir, type Db } from './db';
 import { tagWriter } from './hashtags';
@@ -684,6 +685,132 @@ const LATER_POSTS: SeedPost[] = [
   },
 ];
 
+// Polls at the edges of the poll view: shares that round (1/1/1, 1 of 8), no votes at all,
+// and closing times either side of the hours-or-days line, plus one already closed. The
+// closing times hold for a while after seeding: 3 h 59 m reads "3h restantes" for 59 minutes.
+const POLL_POSTS: SeedPost[] = [
+  {
+    key: 'pollThirds',
+    author: 'lucia',
+    minutesAgo: 610,
+    text: '¿Qué plan hacemos el sábado?',
+    poll: {
+      options: ['Cine', 'Senderismo', 'Juegos de mesa'],
+      endsInMinutes: 5 * 24 * 60,
+      votes: { demo: 0, marta: 1, tomas: 2 },
+    },
+  },
+  {
+    key: 'pollOneInEight',
+    author: 'carlos',
+    minutesAgo: 620,
+    text: 'Pregunta seria: ¿pizza con piña?',
+    poll: {
+      options: ['Sí 🍍', 'Jamás'],
+      endsInMinutes: 3 * 24 * 60,
+      votes: { demo: 0, maria: 1, mario: 1, marta: 1, lucia: 1, tomas: 1, salma: 1, amalia: 1 },
+    },
+  },
+  {
+    key: 'pollNoVotes',
+    author: 'manuel',
+    minutesAgo: 630,
+    text: 'Ayudadme a elegir nombre para el club de lectura 📚',
+    poll: {
+      options: ['Páginas al viento', 'Tinta y café', 'Capítulo uno'],
+      endsInMinutes: 2 * 24 * 60,
+      votes: {},
+    },
+  },
+  {
+    key: 'pollEndsSoon',
+    author: 'salma',
+    minutesAgo: 640,
+    text: '¿Qué película vemos esta noche?',
+    poll: {
+      options: ['Comedia', 'Terror', 'Documental'],
+      endsInMinutes: 3 * 60 + 59,
+      votes: { maria: 0, carlos: 2 },
+    },
+  },
+  {
+    key: 'pollEndsTomorrow',
+    author: 'mariana',
+    minutesAgo: 650,
+    text: '¿A qué hora preferís la reunión vecinal?',
+    poll: {
+      options: ['Por la mañana', 'Por la tarde'],
+      endsInMinutes: 24 * 60 + 30,
+      votes: { manuel: 1 },
+    },
+  },
+  {
+    key: 'pollEndsInDays',
+    author: 'tomas',
+    minutesAgo: 660,
+    text: '¿Dónde celebramos la cena de fin de curso?',
+    poll: {
+      options: ['En casa', 'En un restaurante'],
+      endsInMinutes: 25 * 60 + 30,
+      votes: { mario: 0, salma: 1 },
+    },
+  },
+  {
+    key: 'pollEnded',
+    author: 'amalia',
+    minutesAgo: 670,
+    text: '¿Qué libro leemos este mes?',
+    poll: {
+      options: ['Una novela', 'Un ensayo'],
+      endsInMinutes: -3 * 60,
+      votes: { maria: 1, lucia: 0, mario: 1 },
+    },
+  },
+];
+
+// Posts with several media for the pager and the full-screen viewer. The two videos come
+// right after the first feed page, near the other video, so that scrolling on hands playback
+// over from one post to the next.
+const MEDIA_POSTS: SeedPost[] = [
+  {
+    key: 'twoVideos',
+    author: 'tomas',
+    minutesAgo: 180,
+    text: 'Dos pruebas del taller de vídeo de hoy: la carta de ajuste y un fractal que no para de girar 🎞️',
+    media: [
+      { type: 'video', src: 'posts/clip.mp4' },
+      { type: 'video', src: 'posts/fractal.mp4' },
+    ],
+  },
+  {
+    key: 'threeImages',
+    author: 'amalia',
+    minutesAgo: 690,
+    text: 'Mi semana en tres fotos: el café del lunes, el atardecer del miércoles y las cuentas del club de lectura 📸',
+    media: [image('coffee.png'), image('sunset.png'), image('bars.png')],
+  },
+];
+
+// The sources pill with a single source (still "Ver 1 fuentes") and a covered video, which
+// keeps playing muted under the blur. Both well below the first feed page.
+const COVER_POSTS: SeedPost[] = [
+  {
+    key: 'vekaOneSource',
+    author: 'Veka',
+    minutesAgo: 700,
+    text: 'Un café se considera de especialidad cuando obtiene **80 puntos o más** sobre 100 en la cata profesional ☕',
+    metadata: { sources: ['https://sca.coffee/research/protocols-best-practices'] },
+  },
+  {
+    key: 'sensitiveVideo',
+    author: 'salma',
+    minutesAgo: 705,
+    text: 'Vídeo del simulacro: la evacuación completa en cuatro minutos. Contiene escenas de heridos simulados.',
+    media: [{ type: 'video', src: 'posts/clip.mp4' }],
+    metadata: { sensitive: true },
+  },
+];
+
 const oldestFirst = (posts: readonly SeedPost[]): SeedPost[] =>
   posts
     .map((post, index) => ({ post, index }))
@@ -698,6 +825,9 @@ const oldestFirst = (posts: readonly SeedPost[]): SeedPost[] =>
 export const SEED_POSTS: readonly SeedPost[] = [
   ...oldestFirst([...NOTABLE_POSTS, ...FILLER_POSTS]),
   ...oldestFirst(LATER_POSTS),
+  ...oldestFirst(POLL_POSTS),
+  ...oldestFirst(MEDIA_POSTS),
+  ...oldestFirst(COVER_POSTS),
 ];
 
 /** Id of a seed post by its key (e.g. "gallery"), for tests and tools. */
@@ -920,8 +1050,13 @@ export function writeSeedMedia(dataDir: string): void {
   }
   const assets = path.join(__dirname, 'assets', 'media');
   fs.copyFileSync(path.join(assets, 'clip.mp4'), path.join(root, 'posts', 'clip.mp4'));
+  // A second clip, made with ffmpeg from its built-in fractal source: `ffmpeg -f lavfi
+  // -i mandelbrot=size=320x180:rate=15 -t 4 -c:v libx264 -crf 34 -pix_fmt yuv420p
+  // -movflags +faststart -an fractal.mp4`.
+  fs.copyFileSync(path.join(assets, 'fractal.mp4'), path.join(root, 'posts', 'fractal.mp4'));
   fs.copyFileSync(path.join(assets, 'loop.gif'), path.join(root, 'posts', 'loop.gif'));
   writeChatMedia(root);
+  writeGifFiles(root);
 }
 
 export interface SeedSettings {

@@ -8,6 +8,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { linking } from './core/routes/linking';
 import { RootNavigator } from './core/routes/RootNavigator';
 import type { RootStackParamList } from './core/routes/routes';
 import { DeepLinkService } from './core/services/deepLinkService';
@@ -48,6 +49,7 @@ function AppRoot() {
     <NavigationContainer
       ref={navigation}
       theme={theme}
+      linking={linking}
       documentTitle={{ enabled: true, formatter: () => 'Halvio' }}
     >
       <RootNavigator checkingSession={checkingSession} />

@@ -6,9 +6,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { viewFor, type AppContext } from '../context';
 import { mediaDir } from '../db';
 import { tagWriter } from '../hashtags';
+import { postRemover } from '../postRemoval';
 import { HttpError, badRequest, bodyObject, isRecord, parseId, queryInt } from '../http';
 import type { PostRow } from '../serializers';
 import { MALFORMED_TEXT, clipText, isWellFormedJson } from '../text';
+import { type PollInput, parsePollData, pollWriter } from './polls';
 
 export const MAX_FILES = 4;
 const MAX_TEXT = 2000;
@@ -52,11 +54,6 @@ interface Upload {
   kind: 'image' | 'video';
 }
 
-interface PollInput {
-  options: string[];
-  durationHours: number;
-}
-
 interface LinkCard {
   title?: string;
   description?: string;
@@ -85,30 +82,8 @@ function isHttpUrl(value: string): boolean {
   }
 }
 
-function parsePollData(value: string): PollInput {
-  const data = parseJsonField(value, 'pollData');
-  if (!isRecord(data)) throw badRequest('pollData debe ser un objeto');
-  const { options, duration } = data;
-  if (!Array.isArray(options) || !options.every((option) => typeof option === 'string')) {
-    throw badRequest('Las opciones de la encuesta deben ser textos');
-  }
-  const texts = options.map((option: string) => option.trim());
-  if (
-    texts.length < 2 ||
-    texts.length > 4 ||
-    texts.some((text) => text === '' || text.length > 80)
-  ) {
-    throw badRequest('La encuesta necesita entre 2 y 4 opciones de hasta 80 caracteres');
-  }
-  if (
-    typeof duration !== 'number' ||
-    !Number.isFinite(duration) ||
-    duration <= 0 ||
-    duration > 30 * 24
-  ) {
-    throw badRequest('La duración de la encuesta debe estar entre 1 hora y 30 días');
-  }
-  return { options: texts, durationHours: duration };
+function pollDataOf(value: string): PollInput {
+  return parsePollData(parseJsonField(value, 'pollData'));
 }
 
 /** Keeps only the card keys, as short texts, and only http(s) addresses. */
@@ -223,10 +198,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
   const insertMedia = db.prepare(
     'INSERT INTO post_media (post_id, position, type, src) VALUES (?, ?, ?, ?)',
   );
-  const insertPoll = db.prepare('INSERT INTO polls (post_id, end_date) VALUES (?, ?)');
-  const insertOption = db.prepare(
-    'INSERT INTO poll_options (poll_id, position, text) VALUES (?, ?, ?)',
-  );
+  const writePoll = pollWriter(db);
   const postExists = db.prepare<[number], { id: number }>('SELECT id FROM posts WHERE id = ?');
   const setText = db.prepare<[string, string, number]>(
     'UPDATE posts SET text = ?, edited_at = ? WHERE id = ? AND edited_at IS NULL',
@@ -339,7 +311,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
       const pollText = fields.get('pollData');
       if (type === 'poll' && pollText === undefined)
         throw badRequest('Faltan los datos de la encuesta');
-      const poll = pollText !== undefined ? parsePollData(pollText) : undefined;
+      const poll = pollText !== undefined ? pollDataOf(pollText) : undefined;
       const linkText = fields.get('linkMeta');
       const linkMeta =
         linkText !== undefined && linkText.trim() !== '' ? parseLinkMeta(linkText) : undefined;
@@ -373,11 +345,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
         );
         media.forEach((item, position) => insertMedia.run(postId, position, item.type, item.src));
         writeTags(postId, text);
-        if (poll !== undefined) {
-          const end = new Date(now.getTime() + poll.durationHours * 3600_000).toISOString();
-          const pollId = Number(insertPoll.run(postId, end).lastInsertRowid);
-          poll.options.forEach((option, position) => insertOption.run(pollId, position, option));
-        }
+        if (poll !== undefined) writePoll(postId, poll, now);
         return postId;
       })();
       return reply.code(201).send({ success: true, post: viewFor(ctx, request).postById(id) });
@@ -407,5 +375,13 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     const changed = saveEdit(row.id, text, new Date().toISOString());
     if (changed === 0) return reply.send({ success: false, error: 'Este post ya fue editado' });
     return { success: true, post: viewFor(ctx, request).postById(row.id) };
+  });
+
+  const removePost = postRemover(db, ctx.config.dataDir);
+  app.delete('/posts/:id', async (request) => {
+    const row = findPost(idParam(request));
+    if (row.user_id !== request.viewerId) throw new HttpError(403, 'No puedes borrar este post');
+    removePost(row.id);
+    return { success: true };
   });
 }

@@ -46,6 +46,8 @@ export function webRoutes(app: FastifyInstance, webDir: string): void {
 }
 
 const SERVICE_PATHS = /^\/(api|media|__test)(\/|$)/;
+// The app's page addresses ("/post/5", "/user/NAME", "/profile/NAME"); a name may hold a dot.
+const APP_PAGES = /^\/(post|user|profile)\/[^/]/;
 
 /**
  * App routes such as /post/5 have no file: answer them with index.html so the app loads
@@ -58,7 +60,8 @@ export async function sendAppShell(
 ): Promise<boolean> {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const pathname = request.url.split('?')[0];
-  if (SERVICE_PATHS.test(pathname) || path.posix.extname(pathname) !== '') return false;
+  if (SERVICE_PATHS.test(pathname)) return false;
+  if (!APP_PAGES.test(pathname) && path.posix.extname(pathname) !== '') return false;
   let html: Buffer;
   try {
     html = await fs.promises.readFile(path.join(webDir, 'index.html'));

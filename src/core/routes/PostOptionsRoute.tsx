@@ -1,20 +1,64 @@
 import type { StackScreenProps } from '@react-navigation/stack';
+import { useStore } from 'jotai';
+import { useRef, useState } from 'react';
 
+import { DeletePostDialog } from '../../features/feed/presentation/DeletePostDialog';
+import { PostOptionsHelper } from '../../features/feed/presentation/PostOptionsHelper';
 import { PostOptionsSheet } from '../../features/feed/presentation/PostOptionsSheet';
+import { ReportPostDialog } from '../../features/feed/presentation/ReportPostDialog';
 import type { RootStackParamList } from './routes';
 
+type Step = 'sheet' | 'delete' | 'report';
+
+/**
+ * The options sheet over the page that opened it, then the dialog chosen from it. The
+ * request a dialog starts runs after the route has closed: its outcome is a brief message.
+ */
 export function PostOptionsRoute({
   route,
   navigation,
 }: StackScreenProps<RootStackParamList, 'PostOptions'>) {
+  const store = useStore();
+  const [step, setStep] = useState<Step>('sheet');
+  const { post } = route.params;
+  const closed = useRef(false);
+  // Once only: a second step back would close the page under the sheet too.
+  const close = () => {
+    if (closed.current) return;
+    closed.current = true;
+    navigation.goBack();
+  };
   return (
-    <PostOptionsSheet
-      post={route.params.post}
-      onClose={() => navigation.goBack()}
-      onEdit={(post) => {
-        navigation.goBack();
-        navigation.navigate('ComposePage', { editPost: post });
-      }}
-    />
+    <>
+      <PostOptionsSheet
+        post={post}
+        visible={step === 'sheet'}
+        onClose={close}
+        onEdit={(edited) => {
+          close();
+          navigation.navigate('ComposePage', { editPost: edited });
+        }}
+        onDelete={() => setStep('delete')}
+        onReport={() => setStep('report')}
+      />
+      {step === 'delete' ? (
+        <DeletePostDialog
+          onCancel={close}
+          onConfirm={() => {
+            close();
+            void PostOptionsHelper.deletePost(store, post.id);
+          }}
+        />
+      ) : null}
+      {step === 'report' ? (
+        <ReportPostDialog
+          onCancel={close}
+          onSend={(reason) => {
+            close();
+            void PostOptionsHelper.sendReport(store, post.id, reason);
+          }}
+        />
+      ) : null}
+    </>
   );
 }

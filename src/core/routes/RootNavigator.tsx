@@ -6,6 +6,7 @@ import { LoginScreen } from '../../features/auth/presentation/LoginScreen';
 import { authControllerProvider } from '../../features/auth/presentation/authController';
 import { MainScreen } from '../../features/home/presentation/MainScreen';
 import { ProgressScreen } from '../../shared/widgets/ProgressScreen';
+import { fadeOverRoute } from './fadeOverRoute';
 import { FluidPageRoute } from './FluidPageRoute';
 import type { RootStackParamList } from './routes';
 import { ComposeRoute } from './ComposeRoute';
@@ -15,6 +16,7 @@ import {
   ChatRoute,
   HashtagFeedRoute,
   ImageViewerRoute,
+  MediaViewerRoute,
   NotificationsRoute,
   ProfileRoute,
   SearchRoute,
@@ -52,7 +54,7 @@ export function RootNavigator({ checkingSession }: { checkingSession: boolean })
           <Stack.Screen
             name="Share"
             component={ShareRoute}
-            options={{ presentation: 'transparentModal' }}
+            options={{ presentation: 'transparentModal', animation: 'none' }}
           />
           <Stack.Screen name="Notifications" component={NotificationsRoute} />
           <Stack.Screen name="Profile" component={ProfileRoute} />
@@ -64,6 +66,7 @@ export function RootNavigator({ checkingSession }: { checkingSession: boolean })
             component={ImageViewerRoute}
             options={{ presentation: 'transparentModal' }}
           />
+          <Stack.Screen name="MediaViewer" component={MediaViewerRoute} options={fadeOverRoute} />
         </>
       ) : checkingSession && auth.status === 'loading' ? (
         <Stack.Screen name="Progress" component={ProgressScreen} options={gateSwitch} />

@@ -35,6 +35,8 @@ export type RootStackParamList = {
   Chat: { conversationId: number; otherUser: User };
   /** One picture over the page, e.g. a chat picture. */
   ImageViewer: { url: string };
+  /** A post's media full screen over the page, opened at one item. */
+  MediaViewer: { post: Post; initialIndex: number };
 };
 
 export type RootNavigation = NavigationProp<RootStackParamList>;

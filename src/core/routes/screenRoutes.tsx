@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 
 import { ChatScreen } from '../../features/chat/screens/ChatScreen';
 import { FullScreenImageViewer } from '../../shared/widgets/FullScreenImageViewer';
+import { FullScreenMediaViewer } from '../../shared/widgets/FullScreenMediaViewer';
 import { NotificationsScreen } from '../../features/notifications/presentation/NotificationsScreen';
 import { ProfileScreen } from '../../features/profile/presentation/ProfileScreen';
 import { HashtagFeedScreen } from '../../features/search/presentation/HashtagFeedScreen';
@@ -46,4 +47,14 @@ export function ChatRoute({ route, navigation }: Props<'Chat'>) {
 
 export function ImageViewerRoute({ route, navigation }: Props<'ImageViewer'>) {
   return <FullScreenImageViewer url={route.params.url} onClose={navigation.goBack} />;
+}
+
+export function MediaViewerRoute({ route, navigation }: Props<'MediaViewer'>) {
+  return (
+    <FullScreenMediaViewer
+      post={route.params.post}
+      initialIndex={route.params.initialIndex}
+      onClose={navigation.goBack}
+    />
+  );
 }

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image } from 'expo-image';
-import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { FittedImage } from './FittedImage';
+import { useViewerGestures } from './useViewerGestures';
 
 interface FullScreenImageViewerProps {
   /** Full address of the picture. */
@@ -10,47 +11,46 @@ interface FullScreenImageViewerProps {
   onClose: () => void;
 }
 
-type LoadState = { url: string; state: 'loaded' | 'failed' };
+const ignoreTap = () => {};
+const stayOnPage = () => {};
 
-/** One picture on black, fitted inside the screen, with a close button. */
+/**
+ * One picture on black, fitted inside the screen, to zoom with two fingers (the wheel or a
+ * double tap on the web too); a vertical drag of more than 100 points closes it, like the
+ * close button.
+ */
 export function FullScreenImageViewer({ url, onClose }: FullScreenImageViewerProps) {
   const insets = useSafeAreaInsets();
-  const [loaded, setLoaded] = useState<LoadState | null>(null);
-  const current = loaded?.url === url ? loaded.state : 'loading';
+  const { setSurface, ...gestures } = useViewerGestures({
+    pageCount: 1,
+    page: 0,
+    zoomable: true,
+    onPageChange: stayOnPage,
+    onClose,
+    onTap: ignoreTap,
+  });
   return (
-    <View style={styles.screen}>
-      {current === 'failed' ? (
-        <View style={styles.center}>
-          <Ionicons
-            name="alert-circle-outline"
-            size={48}
-            color="#FFFFFF"
-            accessibilityLabel="No se pudo cargar la imagen"
-          />
-        </View>
-      ) : (
-        <>
-          <Image
-            testID="full-screen-image"
-            source={{ uri: url }}
-            style={StyleSheet.absoluteFill}
-            contentFit="contain"
-            cachePolicy="memory-disk"
-            accessibilityLabel="Imagen"
-            onLoad={() => setLoaded({ url, state: 'loaded' })}
-            onError={() => setLoaded({ url, state: 'failed' })}
-          />
-          {current === 'loading' ? (
-            <View style={styles.center} pointerEvents="none">
-              <ActivityIndicator
-                color="#FFFFFF"
-                size="large"
-                accessibilityLabel="Cargando imagen"
-              />
-            </View>
-          ) : null}
-        </>
-      )}
+    <View
+      ref={setSurface}
+      style={styles.screen}
+      onLayout={gestures.onLayout}
+      testID="image-viewer"
+      {...gestures.handlers}
+    >
+      <Animated.View
+        testID="image-viewer-background"
+        style={[StyleSheet.absoluteFill, styles.black, gestures.styles.background]}
+      />
+      <Animated.View style={[StyleSheet.absoluteFill, gestures.styles.drag]}>
+        <Animated.View
+          testID="image-viewer-zoom"
+          style={[StyleSheet.absoluteFill, gestures.styles.zoom]}
+          // The viewer follows the touches, not the picture.
+          pointerEvents="none"
+        >
+          <FittedImage url={url} label="Imagen" testID="full-screen-image" />
+        </Animated.View>
+      </Animated.View>
       <View style={[styles.bar, { paddingTop: insets.top + 4, paddingLeft: insets.left + 4 }]}>
         <Pressable
           accessibilityRole="button"
@@ -67,16 +67,8 @@ export function FullScreenImageViewer({ url, onClose }: FullScreenImageViewerPro
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
-  center: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  screen: { flex: 1, overflow: 'hidden', userSelect: 'none' },
+  black: { backgroundColor: '#000000' },
   bar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row' },
   close: {
     width: 44,

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { launchURL } from '../services/urlLauncher';
+import { launchWebLink } from '../services/urlLauncher';
 import type { JsonObject } from '../utils/jsonReaders';
 import { entryText, hasEntry } from '../utils/metadataEntries';
 import { colors } from './theme';
@@ -24,7 +24,7 @@ export function LinkCard({ metadata, imageHeight, withDescription = false }: Lin
     <Pressable
       accessibilityRole="link"
       accessibilityLabel={title === '' ? 'Abrir enlace' : title}
-      onPress={() => void launchURL(entryText(metadata, 'url'))}
+      onPress={() => void launchWebLink(entryText(metadata, 'url'))}
       style={styles.card}
     >
       {typeof image === 'string' ? (

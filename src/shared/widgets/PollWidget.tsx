@@ -1,92 +1,83 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useAtomValue } from 'jotai';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { feedControllerProvider } from '../../features/feed/presentation/feedController';
-import { parseIsoDate } from '../utils/isoDate';
-import { isJsonObject, type JsonObject } from '../utils/jsonReaders';
+import type { JsonObject } from '../utils/jsonReaders';
+import {
+  barWidthPercent,
+  canVoteIn,
+  percentText,
+  pollFooterText,
+  pollIdOf,
+  pollOptionsOf,
+  totalVotes,
+  voteFraction,
+  votedOptionIdOf,
+} from '../utils/pollMath';
 import { colors } from './theme';
 
 interface PollWidgetProps {
+  /** The post's poll map, as the service sent it or as a vote changed it. */
   poll: JsonObject;
-  postId: number;
+  /** Called with the poll's id and the option tapped, only while a vote may be sent. */
+  onVote: (pollId: number, optionId: number) => void;
 }
 
-interface PollOption {
-  id: number | null;
-  text: string;
-  votes: number;
-}
-
-// The poll map is passed through from the service as sent, so every read is defensive.
-function numberOrNull(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
-function optionsOf(poll: JsonObject): PollOption[] {
-  const options = poll['options'];
-  if (!Array.isArray(options)) return [];
-  return options.filter(isJsonObject).map((option) => ({
-    id: numberOrNull(option['id']),
-    text: typeof option['text'] === 'string' ? option['text'] : '',
-    votes: numberOrNull(option['votesCount']) ?? 0,
-  }));
-}
-
-function hasEnded(poll: JsonObject, now: Date): boolean {
-  const end = poll['endDate'];
-  const date = typeof end === 'string' ? parseIsoDate(end) : null;
-  return date !== null && date.getTime() <= now.getTime();
-}
-
-/** A post's poll: tappable options until the viewer votes, then the results. */
-export function PollWidget({ poll, postId }: PollWidgetProps) {
-  const feed = useAtomValue(feedControllerProvider);
-  const options = optionsOf(poll);
-  const total = options.reduce((sum, option) => sum + option.votes, 0);
-  const votedId = numberOrNull(poll['userVotedOptionId']);
+/**
+ * A post's poll: tappable options until the user votes, then a bar and percentage on each
+ * row with the chosen one marked. It keeps no state: it redraws from the map it is given.
+ */
+export const PollWidget = memo(function PollWidget({ poll, onVote }: PollWidgetProps) {
+  const now = new Date();
+  const options = pollOptionsOf(poll);
+  const total = totalVotes(options);
+  const votedId = votedOptionIdOf(poll);
   const voted = votedId !== null;
-  const ended = hasEnded(poll, new Date());
-  const pollId = numberOrNull(poll['id']);
-  const canVote = !voted && !ended && pollId !== null;
-  const showResults = voted || ended;
+  const pollId = pollIdOf(poll);
+  const votable = canVoteIn(poll, now);
 
   return (
-    <View style={styles.poll}>
+    <View style={styles.poll} role="group" accessibilityLabel="Encuesta">
       {options.map((option, index) => {
         const chosen = voted && option.id === votedId;
-        const fraction = total < 1 ? 0 : option.votes / total;
-        const percent = `${Math.round(fraction * 100)}%`;
+        const percent = percentText(option.votes, total);
         const optionId = option.id;
+        const tappable = votable && optionId !== null;
         return (
           <Pressable
             key={optionId ?? `option-${index}`}
             accessibilityRole="button"
-            accessibilityLabel={showResults ? `${option.text}, ${percent}` : option.text}
+            accessibilityLabel={voted ? `${option.text}, ${percent}` : option.text}
+            accessibilityState={{ disabled: !tappable, selected: chosen }}
             aria-selected={chosen}
-            disabled={!canVote || optionId === null}
+            disabled={!tappable}
             onPress={() => {
-              if (pollId !== null && optionId !== null)
-                void feed.votePoll(postId, pollId, optionId);
+              if (tappable && pollId !== null) onVote(pollId, optionId);
             }}
             style={[styles.option, chosen ? styles.optionChosen : null]}
           >
-            {showResults ? (
+            {voted ? (
               <View
+                testID="poll-bar"
                 style={[
                   styles.bar,
                   chosen ? styles.barChosen : null,
-                  { width: `${Math.max(fraction, 0.01) * 100}%` },
+                  { width: `${barWidthPercent(voteFraction(option.votes, total))}%` },
                 ]}
               />
             ) : null}
             <Text style={[styles.label, chosen ? styles.bold : null]} numberOfLines={2}>
               {option.text}
             </Text>
-            {showResults ? (
+            {voted ? (
               <View style={styles.result}>
                 {chosen ? (
-                  <Ionicons name="checkmark-circle" size={16} color={colors.primary} />
+                  <Ionicons
+                    name="checkmark-circle"
+                    size={16}
+                    color={colors.primary}
+                    accessibilityLabel="Tu voto"
+                  />
                 ) : null}
                 <Text style={chosen ? styles.percentChosen : styles.percent}>{percent}</Text>
               </View>
@@ -94,13 +85,10 @@ export function PollWidget({ poll, postId }: PollWidgetProps) {
           </Pressable>
         );
       })}
-      <Text style={styles.footer}>
-        {`${total} votos`}
-        {ended ? ' · Encuesta finalizada' : ''}
-      </Text>
+      <Text style={styles.footer}>{pollFooterText(poll, now)}</Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   poll: { gap: 8, marginTop: 8 },

@@ -1,85 +1,137 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+} from 'react-native';
 
-import { buildCdnUrl } from '../../core/network/cdnUrl';
 import type { Post } from '../models/Post';
+import { FeedVideoPlayer } from './FeedVideoPlayer';
+import { carouselPages, type MediaPage } from './mediaPages';
 import { colors } from './theme';
+import { useOpenMediaViewer } from './useOpenMediaViewer';
 
-const MEDIA_HEIGHT = 300;
+export const MEDIA_HEIGHT = 300;
+/** With several pages, each leaves this much on its right, a hint that more follow. */
+const PAGE_GAP = 8;
 
 interface PostMediaCarouselProps {
   post: Post;
 }
 
-/** A post's media: for now the first item, with a counter when there are more. */
-export function PostMediaCarousel({ post }: PostMediaCarouselProps) {
-  const [failedUri, setFailedUri] = useState<string | null>(null);
-  const first = post.media[0];
-  if (first === undefined) return null;
-  const uri = buildCdnUrl(first.src);
-  const isVideo = first.type === 'video' || uri.endsWith('.mp4');
-  const count = post.media.length;
+interface PageProps {
+  page: MediaPage;
+  index: number;
+  post: Post;
+  count: number;
+  onOpen: (index: number) => void;
+}
 
+const MediaPageView = memo(function MediaPageView({ page, index, post, count, onOpen }: PageProps) {
+  const [failed, setFailed] = useState(false);
+  if (page.isVideo) return <FeedVideoPlayer videoUrl={page.url} post={post} index={index} />;
   return (
-    <View style={styles.frame}>
-      {isVideo ? (
-        <View
-          style={[styles.page, styles.video]}
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel="Video"
-        >
-          <Ionicons name="play-circle" size={56} color="#FFFFFF" />
-        </View>
-      ) : failedUri === uri ? (
-        <View
-          style={[styles.page, styles.placeholder]}
-          accessible
-          accessibilityRole="image"
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={count > 1 ? `Imagen ${index + 1} de ${count}` : 'Imagen'}
+      onPress={() => onOpen(index)}
+      style={[styles.fill, styles.image]}
+    >
+      {failed ? (
+        <Ionicons
+          name="image-outline"
+          size={32}
+          color={colors.faint}
           accessibilityLabel="Imagen no disponible"
-        >
-          <Ionicons name="image-outline" size={32} color={colors.faint} />
-        </View>
+        />
       ) : (
         <Image
-          source={{ uri }}
-          style={[styles.page, styles.placeholder]}
+          source={{ uri: page.url }}
+          style={styles.fill}
           contentFit="cover"
           cachePolicy="memory-disk"
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel="Imagen"
-          onError={() => setFailedUri(uri)}
+          onError={() => setFailed(true)}
         />
       )}
-      {count > 1 ? (
-        <View style={styles.counter}>
-          <Text style={styles.counterText}>{`1/${count}`}</Text>
+    </Pressable>
+  );
+});
+
+const keyOf = (page: MediaPage, index: number) => `${index}-${page.url}`;
+
+/**
+ * A post's media in a pager 300 high, one page per item; images drawn directly and videos
+ * played inline. Tapping an item opens the post's media full screen at that item.
+ */
+export function PostMediaCarousel({ post }: PostMediaCarouselProps) {
+  const pages = useMemo(() => carouselPages(post), [post]);
+  const openViewer = useOpenMediaViewer(post);
+  // The pages are as wide as the pager, which is known once it has been laid out.
+  const [width, setWidth] = useState(0);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    setWidth(Math.round(event.nativeEvent.layout.width));
+  }, []);
+  const count = pages.length;
+
+  const renderPage = useCallback(
+    ({ item, index }: ListRenderItemInfo<MediaPage>) => (
+      <View style={[styles.page, { width }]}>
+        <View style={[styles.fill, styles.rounded, styles.gap]} testID="media-page">
+          <MediaPageView page={item} index={index} post={post} count={count} onOpen={openViewer} />
         </View>
+      </View>
+    ),
+    [width, post, count, openViewer],
+  );
+  const layoutOf = useCallback(
+    (_data: ArrayLike<MediaPage> | null | undefined, index: number) => ({
+      length: width,
+      offset: width * index,
+      index,
+    }),
+    [width],
+  );
+
+  if (count === 0) return null;
+  if (count === 1) {
+    // One item needs no pager.
+    return (
+      <View style={styles.frame} testID="media-carousel">
+        <View style={[styles.fill, styles.rounded]} testID="media-page">
+          <MediaPageView page={pages[0]} index={0} post={post} count={1} onOpen={openViewer} />
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.frame} onLayout={onLayout} testID="media-carousel">
+      {width > 0 ? (
+        <FlatList
+          horizontal
+          pagingEnabled
+          data={pages}
+          keyExtractor={keyOf}
+          renderItem={renderPage}
+          getItemLayout={layoutOf}
+          showsHorizontalScrollIndicator={false}
+          // A post has a few items: all of them are built, so a swipe finds the next ready.
+          initialNumToRender={count}
+        />
       ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { width: '100%' },
-  page: { width: '100%', height: MEDIA_HEIGHT, borderRadius: 12 },
-  placeholder: {
-    backgroundColor: colors.placeholder,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  video: { backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-  counter: {
-    position: 'absolute',
-    top: 8,
-    right: 8,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
-    borderRadius: 10,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-  },
-  counterText: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
+  frame: { width: '100%', height: MEDIA_HEIGHT },
+  page: { height: MEDIA_HEIGHT },
+  fill: { width: '100%', height: '100%' },
+  rounded: { borderRadius: 12, overflow: 'hidden' },
+  gap: { width: 'auto', marginRight: PAGE_GAP },
+  image: { backgroundColor: colors.placeholder, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,20 +1,32 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { blurIsDrawn, COVER_BLUR, coverLayerColor } from './sensitiveCover';
 
 interface SensitiveContentWrapperProps {
   isSensitive: boolean;
   children: ReactNode;
 }
 
-/** Covers sensitive media until the viewer chooses to see it; it stays shown after that. */
+const BLURRED = blurIsDrawn(Platform.OS, Platform.Version);
+const LAYER_COLOR = coverLayerColor(BLURRED);
+
+/**
+ * Covers sensitive media with a blur and a notice until the viewer chooses to see it. Once
+ * shown it stays shown for the life of this wrapper; a new wrapper starts covered.
+ */
 export function SensitiveContentWrapper({ isSensitive, children }: SensitiveContentWrapperProps) {
-  const [revealed, setRevealed] = useState(false);
-  const covered = isSensitive && !revealed;
+  const [isRevealed, setRevealed] = useState(false);
+  const covered = isSensitive && !isRevealed;
   return (
-    <View>
-      {/* Same tree covered or not, so revealing does not load the media again. */}
+    // Clips the blur, which spreads past the media's edges.
+    <View style={covered ? styles.clip : null}>
+      {/* Same tree covered or not: the media loads (and a video plays muted) under the
+          cover, and revealing does not load it again. */}
       <View
+        testID="sensitive-content"
+        style={covered ? styles.blurred : null}
         importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
         accessibilityElementsHidden={covered}
         aria-hidden={covered}
@@ -40,8 +52,10 @@ export function SensitiveContentWrapper({ isSensitive, children }: SensitiveCont
 }
 
 const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
+  blurred: { filter: COVER_BLUR },
   cover: {
-    backgroundColor: 'rgba(20, 20, 20, 0.92)',
+    backgroundColor: LAYER_COLOR,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,

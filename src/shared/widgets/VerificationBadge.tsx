@@ -1,28 +1,76 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { User } from '../models/User';
+import { ASSISTANT_PURPLE, badgeOf } from '../utils/verification';
+import { BottomSheet } from './BottomSheet';
+import { OrganizationLogo } from './OrganizationLogo';
+import { useOnDemandSheet } from './useOnDemandSheet';
+import { VerificationInfoSheet } from './VerificationInfoSheet';
 
 interface VerificationBadgeProps {
   user: User;
+  /** Logical pixels; names use 14, 16, 18 or 22. */
   size?: number;
 }
 
-const VERIFIED_BLUE = '#1D9BF0';
-
-/** The mark after a verified user's name; nothing for everyone else. */
+/**
+ * The mark after a verified user's name: the assistant's "AI" tag, or a check coloured by
+ * the kind of verification with the organisation's logo; a tap on the check explains it.
+ * Nothing for an unverified user.
+ */
 export function VerificationBadge({ user, size = 14 }: VerificationBadgeProps) {
-  if (!user.verified) return null;
+  // The sheet (and the navigation it needs) exists only once someone asks for it.
+  const sheet = useOnDemandSheet();
+  const badge = badgeOf(user);
+  if (badge.kind === 'none') return null;
+
+  if (badge.kind === 'assistant') {
+    return (
+      <View
+        style={styles.row}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="Asistente de IA"
+      >
+        <Ionicons name="sparkles" size={size} color={ASSISTANT_PURPLE} />
+        <View style={[styles.aiTag, { borderRadius: size * 0.3 }]}>
+          <Text style={[styles.aiText, { fontSize: Math.max(8, size * 0.6) }]}>AI</Text>
+        </View>
+      </View>
+    );
+  }
+
+  const organization = badge.organization;
   return (
-    <View
-      style={styles.badge}
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel="Cuenta verificada"
-    >
-      <Ionicons name="checkmark-circle" size={size} color={VERIFIED_BLUE} />
-    </View>
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={
+          organization === null
+            ? badge.title
+            : `${badge.title}, afiliada a @${organization.username}`
+        }
+        hitSlop={6}
+        onPress={sheet.open}
+        style={styles.row}
+      >
+        <Ionicons name="checkmark-circle" size={size} color={badge.color} />
+        {organization !== null ? (
+          <OrganizationLogo uri={organization.logoUrl} size={size * 0.9} />
+        ) : null}
+      </Pressable>
+      {sheet.mounted ? (
+        <BottomSheet visible={sheet.visible} onClose={sheet.close} accessibilityLabel={badge.title}>
+          <VerificationInfoSheet user={user} onClose={sheet.close} />
+        </BottomSheet>
+      ) : null}
+    </>
   );
 }
 
-const styles = StyleSheet.create({ badge: { marginLeft: 3 } });
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 3, marginLeft: 3 },
+  aiTag: { backgroundColor: ASSISTANT_PURPLE, paddingHorizontal: 4, paddingVertical: 1 },
+  aiText: { color: '#FFFFFF', fontWeight: '700' },
+});

@@ -27,8 +27,17 @@ import { chatColors } from '../presentation/chatColors';
 import { chatProvider } from '../presentation/chatProvider';
 import { ChatInputBar } from '../presentation/ChatInputBar';
 import { DeleteMessageDialog } from '../presentation/DeleteMessageDialog';
+import { EmojiFontScope } from '../presentation/EmojiFontScope';
+import {
+  deleteBeforeCursor,
+  insertAtSelection,
+  type TextEdit,
+} from '../presentation/emojiInsertion';
 import { MessageBubble } from '../presentation/MessageBubble';
 import { MessageOptionsSheet } from '../presentation/MessageOptionsSheet';
+import { placeCursor } from '../presentation/placeCursor';
+import { StickerOptionsSheet } from '../presentation/StickerOptionsSheet';
+import { StickerPickerPanelLoader } from '../presentation/StickerPickerPanelLoader';
 
 /** The sticker panel is never lower than this, so it does not jump when the keyboard is small. */
 export const MIN_PANEL_HEIGHT = 320;
@@ -41,20 +50,12 @@ interface ChatScreenProps {
   otherUser: User;
   onBack(): void;
   onOpenImage(url: string): void;
-  /** Opens a sticker's options; the sticker panel work fills it in. */
-  onStickerPress?(url: string): void;
 }
 
 const keyOf = (message: Message) => String(message.id);
 
 /** One conversation: its messages bottom-up, the floating input bar and the keyboard's room. */
-export function ChatScreen({
-  conversationId,
-  otherUser,
-  onBack,
-  onOpenImage,
-  onStickerPress,
-}: ChatScreenProps) {
+export function ChatScreen({ conversationId, otherUser, onBack, onOpenImage }: ChatScreenProps) {
   const controller = useAtomValue(chatProvider(conversationId));
   const state = useControllerState(controller);
   const currentUserId = useAtomValue(authControllerProvider).currentUser?.id ?? 0;
@@ -70,6 +71,9 @@ export function ChatScreen({
   const [ticker, setTicker] = useState({ recording: state.isRecording, seconds: 0 });
   const [optionsFor, setOptionsFor] = useState<{ message: Message; at: Date } | null>(null);
   const [deleteFor, setDeleteFor] = useState<{ message: Message; at: Date } | null>(null);
+  const [stickerSheet, setStickerSheet] = useState<{ url: string; visible: boolean } | null>(null);
+  // Where the cursor goes once an edit from the emoji keyboard is on screen.
+  const pendingCursor = useRef<number | null>(null);
 
   // Keyboard tracking: the area under the bar follows the keyboard, and the panel opens at
   // the last keyboard's height.
@@ -126,6 +130,25 @@ export function ChatScreen({
     controller.onTextChanged();
   };
 
+  useEffect(() => {
+    const cursor = pendingCursor.current;
+    pendingCursor.current = null;
+    if (cursor !== null && inputRef.current !== null) placeCursor(inputRef.current, cursor);
+  }, [text]);
+
+  // The emoji keyboard types where the cursor is, as the system keyboard would.
+  const applyEdit = (edit: TextEdit) => {
+    selection.current = { start: edit.cursor, end: edit.cursor };
+    if (edit.text === text) return;
+    pendingCursor.current = edit.cursor;
+    onChangeText(edit.text);
+  };
+  const insertEmoji = (emoji: string) =>
+    applyEdit(insertAtSelection(text, selection.current, emoji));
+  const eraseBeforeCursor = () => {
+    if (text !== '') applyEdit(deleteBeforeCursor(text, selection.current));
+  };
+
   const send = () => {
     const trimmed = text.trim();
     if (trimmed === '' && state.attachedMedia === null) return;
@@ -170,7 +193,7 @@ export function ChatScreen({
     (message: Message) => setOptionsFor({ message, at: new Date() }),
     [],
   );
-  const stickerPress = useCallback((url: string) => onStickerPress?.(url), [onStickerPress]);
+  const stickerPress = useCallback((url: string) => setStickerSheet({ url, visible: true }), []);
   const retry = useCallback(
     (message: Message) => void controller.retrySend(message.id),
     [controller],
@@ -191,7 +214,7 @@ export function ChatScreen({
 
   const topSpace = insets.top + APP_BAR_HEIGHT;
   return (
-    <View style={styles.screen}>
+    <EmojiFontScope style={styles.screen}>
       <Image
         source={{ uri: config.chatBackgroundUrl }}
         style={[StyleSheet.absoluteFill, styles.backgroundPicture]}
@@ -241,7 +264,12 @@ export function ChatScreen({
       />
       <Animated.View style={[styles.bottomArea, { height: animatedArea }]}>
         {showStickerPanel ? (
-          <View style={styles.panel} accessibilityLabel="Panel de stickers" />
+          <StickerPickerPanelLoader
+            onStickerSelected={(url) => void controller.sendMessage({ stickerUrl: url })}
+            onEmojiSelected={insertEmoji}
+            onAnimatedEmojiSelected={(id) => void controller.sendMessage({ animatedEmojiId: id })}
+            onBackspace={eraseBeforeCursor}
+          />
         ) : null}
       </Animated.View>
       <View style={{ height: insets.bottom }} />
@@ -279,7 +307,15 @@ export function ChatScreen({
         onClose={() => setDeleteFor(null)}
         onDelete={(message, forEveryone) => void controller.deleteMessage(message.id, forEveryone)}
       />
-    </View>
+      {stickerSheet !== null ? (
+        <StickerOptionsSheet
+          url={stickerSheet.url}
+          visible={stickerSheet.visible}
+          onClose={() => setStickerSheet({ ...stickerSheet, visible: false })}
+          onToggleFavorite={(url) => void controller.toggleStickerFavorite(url)}
+        />
+      ) : null}
+    </EmojiFontScope>
   );
 }
 
@@ -289,7 +325,6 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingHorizontal: 10, paddingVertical: 8 },
   bottomArea: { overflow: 'hidden' },
-  panel: { flex: 1, backgroundColor: chatColors.panel },
   appBar: {
     position: 'absolute',
     top: 0,

@@ -7,7 +7,6 @@ import {
   ActivityIndicator,
   Animated,
   Easing,
-  FlatList,
   Platform,
   Pressable,
   RefreshControl,
@@ -28,6 +27,7 @@ import type { IconName } from '../../../shared/widgets/ActionButton';
 import { colors } from '../../../shared/widgets/theme';
 import { feedControllerProvider } from './feedController';
 import { PostCard } from './PostCard';
+import { inlineVideoPostOf, PostFlatList } from './PostFlatList';
 import { SideDrag } from './SideDrag';
 import { DRAG_THRESHOLD } from './sideDragTypes';
 
@@ -73,6 +73,7 @@ function feedEntries(posts: readonly Post[]): FeedEntry[] {
 }
 
 const keyOf = (entry: FeedEntry) => entry.key;
+const videoPostOfEntry = (entry: FeedEntry) => inlineVideoPostOf(entry.post);
 const renderEntry = ({ item }: ListRenderItemInfo<FeedEntry>) => <PostCard post={item.post} />;
 
 function AppBarButton({
@@ -249,10 +250,11 @@ export function FeedScreen() {
               onPress={() => navigation.push('Notifications')}
             />
           </View>
-          <FlatList
+          <PostFlatList
             testID="feed-list"
             data={entries}
             keyExtractor={keyOf}
+            videoPostOf={videoPostOfEntry}
             renderItem={renderEntry}
             onScroll={onScroll}
             scrollEventThrottle={16}

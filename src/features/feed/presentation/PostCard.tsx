@@ -1,7 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { Image } from 'expo-image';
 import { useAtomValue, useStore } from 'jotai';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -25,7 +24,9 @@ import { feedControllerProvider } from './feedController';
 import { formatTimestamp } from './formatTimestamp';
 import { PostOptionsHelper } from './PostOptionsHelper';
 import { PostAttachments } from './PostAttachments';
+import { QuoteBox } from './QuoteBox';
 import { RepostLine } from './RepostLine';
+import { usePostRemoval } from './usePostRemoval';
 import { useOnDemandSheet } from '../../../shared/widgets/useOnDemandSheet';
 import { RepostOptionsSheet } from './RepostOptionsSheet';
 
@@ -72,6 +73,8 @@ function PostCardView({ post, hideAvatar = false }: PostCardProps) {
   const repostSheet = useOnDemandSheet();
 
   const { shown, reposter } = shownPostOf(post);
+  // Deleted in this session: the card goes, or only its quote box when the quote went.
+  const deleted = usePostRemoval(post, shown);
   const mine = reposter !== null && myId !== null && reposter.id === myId;
   const author = shown.user;
   const authorName = author.firstName ?? author.username;
@@ -89,6 +92,7 @@ function PostCardView({ post, hideAvatar = false }: PostCardProps) {
   };
   const share = () => navigation.push('Share', shareOf(post));
 
+  if (deleted === 'post') return null;
   return (
     <>
       <Pressable
@@ -146,10 +150,11 @@ function PostCardView({ post, hideAvatar = false }: PostCardProps) {
             {hasEntry(metadata, 'title') && shown.media.length === 0 ? (
               <LinkCard metadata={metadata} imageHeight={160} />
             ) : null}
-            {shown.quote !== null ? (
+            {shown.quote !== null && deleted !== 'quote' ? (
               <QuoteBox
                 quote={shown.quote}
-                onPress={(quoteId) => navigation.push('PostDetail', { postId: quoteId })}
+                variant="card"
+                onPress={(id) => navigation.push('PostDetail', { postId: id })}
               />
             ) : null}
             <PostAttachments post={shown} spacing={8} />
@@ -201,43 +206,6 @@ function PostCardView({ post, hideAvatar = false }: PostCardProps) {
 /** One entry of a list: a post with its actions; re-rendered only when its record changes. */
 export const PostCard = memo(PostCardView);
 
-function QuoteBox({ quote, onPress }: { quote: Post; onPress: (quoteId: number) => void }) {
-  const author = quote.user;
-  const name = author.firstName ?? author.username;
-  const first = quote.media[0];
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Publicación citada de ${name}`}
-      onPress={() => onPress(quote.id)}
-      style={styles.quote}
-    >
-      <View style={styles.quoteHeader}>
-        <Avatar uri={buildCdnUrl(author.avatar ?? '')} size={20} />
-        <Text style={styles.quoteName} numberOfLines={1}>
-          {name}
-        </Text>
-        <Text style={styles.handle} numberOfLines={1}>
-          {`@${author.username} · ${formatTimestamp(quote.createdAt)}`}
-        </Text>
-      </View>
-      {quote.text !== null && quote.text !== '' ? (
-        <Text style={styles.quoteText} numberOfLines={3}>
-          {quote.text}
-        </Text>
-      ) : null}
-      {first !== undefined ? (
-        <Image
-          source={{ uri: buildCdnUrl(first.src) }}
-          style={styles.quoteImage}
-          contentFit="cover"
-          cachePolicy="memory-disk"
-        />
-      ) : null}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   card: {
     paddingHorizontal: 16,
@@ -255,19 +223,6 @@ const styles = StyleSheet.create({
   handle: { color: colors.muted, fontSize: 14, flexShrink: 1 },
   time: { color: colors.muted, fontSize: 14 },
   spacer: { flex: 1 },
-  quote: {
-    marginTop: 8,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 12,
-    padding: 10,
-    gap: 6,
-    overflow: 'hidden',
-  },
-  quoteHeader: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  quoteName: { fontWeight: '700', fontSize: 14, color: colors.text, flexShrink: 1 },
-  quoteText: { fontSize: 14, color: colors.text },
-  quoteImage: { width: '100%', height: 180, borderRadius: 8 },
   actions: {
     flexDirection: 'row',
     justifyContent: 'space-between',

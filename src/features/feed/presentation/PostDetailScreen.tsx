@@ -2,17 +2,20 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
 import { useMemo, useRef } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useControllerState } from '../../../core/state/useController';
 import { colors } from '../../../shared/widgets/theme';
 import { PostCard } from './PostCard';
+import { inlineVideoPostOf, PostFlatList } from './PostFlatList';
 import { PostMainDetail } from './PostMainDetail';
 import { ReplyInputWidget, type ReplyInputHandle } from './ReplyInputWidget';
 import { threadControllerProvider } from './threadController';
 import { ThreadNode } from './ThreadNode';
 import { type ThreadRow, threadRows } from './threadRows';
+
+const videoPostOfRow = (row: ThreadRow) => inlineVideoPostOf(row.post);
 
 /** The thread of one post: ancestors, the post in full, its replies and the reply box. */
 export function PostDetailScreen({ postId }: { postId: number }) {
@@ -53,9 +56,10 @@ export function PostDetailScreen({ postId }: { postId: number }) {
   } else {
     body = (
       <>
-        <FlatList
+        <PostFlatList
           data={rows}
           keyExtractor={(row) => row.key}
+          videoPostOf={videoPostOfRow}
           renderItem={renderRow}
           keyboardShouldPersistTaps="handled"
           style={styles.list}

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { Image } from 'expo-image';
 import { useAtomValue, useStore } from 'jotai';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { buildCdnUrlPrefixing } from '../../../core/network/cdnUrl';
@@ -24,10 +24,12 @@ import { PostAttachments } from './PostAttachments';
 import { shareOf } from './PostCard';
 import { RepostLine } from './RepostLine';
 import { PostOptionsHelper } from './PostOptionsHelper';
+import { QuoteBox } from './QuoteBox';
 import { useOnDemandSheet } from '../../../shared/widgets/useOnDemandSheet';
 import { RepostOptionsSheet } from './RepostOptionsSheet';
 import { StatItem } from './StatItem';
 import { threadControllerProvider } from './threadController';
+import { usePostRemoval } from './usePostRemoval';
 
 const AVATAR_SIZE = 48;
 const TEXT_TRIM_LENGTH = 240;
@@ -56,6 +58,12 @@ export function PostMainDetail({ post, onReply }: PostMainDetailProps) {
 
   const me = auth.status === 'data' ? auth.value : null;
   const { shown, reposter } = shownPostOf(post);
+  const removal = usePostRemoval(post, shown);
+  const deleted = removal === 'post';
+  // The thread of a post deleted from it has nothing left to show.
+  useEffect(() => {
+    if (deleted && navigation.isFocused()) navigation.goBack();
+  }, [deleted, navigation]);
   const mine = reposter !== null && me !== null && reposter.id === me.id;
   const author = shown.user;
   const metadata = shown.metadata;
@@ -65,6 +73,13 @@ export function PostMainDetail({ post, onReply }: PostMainDetailProps) {
 
   const share = () => navigation.push('Share', shareOf(post));
 
+  if (deleted) {
+    return (
+      <View style={styles.container}>
+        <Text style={styles.gone}>Este post ha sido eliminado</Text>
+      </View>
+    );
+  }
   return (
     <View style={styles.container}>
       {reposter !== null ? (
@@ -105,10 +120,11 @@ export function PostMainDetail({ post, onReply }: PostMainDetailProps) {
       {hasEntry(metadata, 'title') && shown.media.length === 0 ? (
         <LinkCard metadata={metadata} imageHeight={200} withDescription />
       ) : null}
-      {shown.quote !== null ? (
+      {shown.quote !== null && removal !== 'quote' ? (
         <QuoteBox
           quote={shown.quote}
-          onPress={(quoteId) => navigation.push('PostDetail', { postId: quoteId })}
+          variant="detail"
+          onPress={(id) => navigation.push('PostDetail', { postId: id })}
         />
       ) : null}
       <PostAttachments post={shown} spacing={12} />
@@ -174,40 +190,6 @@ function DetailAction({
   );
 }
 
-function QuoteBox({ quote, onPress }: { quote: Post; onPress: (quoteId: number) => void }) {
-  const author = quote.user;
-  // Unlike a card's quote box, a missing first name reads "User" here.
-  const name = author.firstName ?? 'User';
-  const first = quote.media[0];
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Publicación citada de ${name}`}
-      onPress={() => onPress(quote.id)}
-      style={styles.quote}
-    >
-      <View style={styles.quoteHeader}>
-        <Avatar uri={buildCdnUrlPrefixing(author.avatar ?? '')} size={22} />
-        <Text style={styles.quoteName} numberOfLines={1}>
-          {name}
-        </Text>
-        <Text style={styles.handle} numberOfLines={1}>
-          {`@${author.username}`}
-        </Text>
-      </View>
-      {quote.text !== null ? <Text style={styles.quoteText}>{quote.text}</Text> : null}
-      {first !== undefined ? (
-        <Image
-          source={{ uri: buildCdnUrlPrefixing(first.src) }}
-          style={styles.quoteImage}
-          contentFit="cover"
-          cachePolicy="memory-disk"
-        />
-      ) : null}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   container: { paddingHorizontal: 16, paddingTop: 12, backgroundColor: colors.surface },
   repostLine: { marginBottom: 8 },
@@ -217,19 +199,7 @@ const styles = StyleSheet.create({
   name: { fontWeight: '700', fontSize: 16, color: colors.text, flexShrink: 1 },
   handle: { color: colors.muted, fontSize: 14, flexShrink: 1 },
   block: { marginTop: 12 },
-  quote: {
-    marginTop: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 12,
-    padding: 12,
-    gap: 8,
-    overflow: 'hidden',
-  },
-  quoteHeader: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  quoteName: { fontWeight: '700', fontSize: 14, color: colors.text, flexShrink: 1 },
-  quoteText: { fontSize: 15, color: colors.text },
-  quoteImage: { width: '100%', height: 200, borderRadius: 8 },
+  gone: { paddingVertical: 24, color: colors.muted, fontSize: 15, textAlign: 'center' },
   date: { marginTop: 16, marginBottom: 12, color: colors.muted, fontSize: 14 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
   stats: { flexDirection: 'row', paddingVertical: 12, minHeight: 44, alignItems: 'center' },

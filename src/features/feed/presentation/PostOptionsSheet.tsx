@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useAtomValue } from 'jotai';
-import type { ComponentProps } from 'react';
+import { type ComponentProps, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { Post } from '../../../shared/models/Post';
 import { BottomSheet } from '../../../shared/widgets/BottomSheet';
@@ -15,26 +16,44 @@ function Entry({
   icon,
   ...row
 }: { icon: IconName } & Omit<ComponentProps<typeof SheetRow>, 'icon'>) {
-  const tint = row.enabled === false ? colors.faint : colors.text;
+  const tint = row.enabled === false ? colors.faint : row.destructive ? colors.error : colors.text;
   return <SheetRow icon={<Ionicons name={icon} size={22} color={tint} />} {...row} />;
 }
 
 interface PostOptionsSheetProps {
   post: Post;
+  /** False while the sheet slides away (a dialog opened from it, say). */
+  visible?: boolean;
   onClose: () => void;
   onEdit: (post: Post) => void;
+  onDelete: (postId: number) => void;
+  onReport: (postId: number) => void;
 }
 
 /**
- * The author's entries of a post's options. Deleting, reporting and community notes arrive
- * with the rest of the options work.
+ * The options of a post. Its author may pin (not yet), edit (once, early) and delete it;
+ * anyone else may report it; community notes are not there yet for anybody. Who is asking
+ * and whether editing is allowed are judged once, when the sheet opens.
  */
-export function PostOptionsSheet({ post, onClose, onEdit }: PostOptionsSheetProps) {
-  const me = useAtomValue(authControllerProvider).currentUser;
-  const isOwner = me !== null && me.id === post.user.id;
-  const permission = editPermission(post);
+export function PostOptionsSheet({
+  post,
+  visible = true,
+  onClose,
+  onEdit,
+  onDelete,
+  onReport,
+}: PostOptionsSheetProps) {
+  const auth = useAtomValue(authControllerProvider);
+  const [{ isOwner, permission }] = useState(() => {
+    const me = auth.currentUser;
+    return { isOwner: me !== null && me.id === post.user.id, permission: editPermission(post) };
+  });
   return (
-    <BottomSheet visible onClose={onClose} accessibilityLabel="Opciones de la publicación">
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      accessibilityLabel="Opciones de la publicación"
+    >
       {isOwner ? (
         <>
           <Entry icon="pin-outline" label="Fijar en el perfil (Próximamente)" enabled={false} />
@@ -45,10 +64,25 @@ export function PostOptionsSheet({ post, onClose, onEdit }: PostOptionsSheetProp
             note={permission.canEdit ? undefined : permission.note}
             onPress={() => onEdit(post)}
           />
+          <Entry
+            icon="trash-outline"
+            label="Eliminar post"
+            destructive
+            onPress={() => onDelete(post.id)}
+          />
         </>
-      ) : null}
+      ) : (
+        <>
+          <View style={styles.divider} />
+          <Entry icon="flag-outline" label="Denunciar post" onPress={() => onReport(post.id)} />
+        </>
+      )}
       <Entry icon="people-outline" label="Solicitar nota de la comunidad (Próx.)" enabled={false} />
       <Entry icon="create-outline" label="Escribir nota de la comunidad (Próx.)" enabled={false} />
     </BottomSheet>
   );
 }
+
+const styles = StyleSheet.create({
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
+});

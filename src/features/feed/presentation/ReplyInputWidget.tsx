@@ -2,7 +2,15 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useAtomValue } from 'jotai';
-import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
 import {
   Animated,
   Easing,
@@ -30,6 +38,7 @@ import { noFocusRing } from '../../../shared/widgets/noFocusRing';
 import { colors } from '../../../shared/widgets/theme';
 import { authControllerProvider } from '../../auth/presentation/authController';
 import { composeControllerProvider } from '../../post/presentation/composeController';
+import { GiphyPickerSheet } from '../../post/presentation/GiphyPickerSheet';
 import { REPLY_KEPT_AS_DRAFT, threadControllerProvider } from './threadController';
 
 const AVATAR_SIZE = 28;
@@ -41,6 +50,9 @@ const LINE_HEIGHT = 20;
 const INPUT_PADDING = 10;
 const MIN_INPUT_HEIGHT = LINE_HEIGHT + 2 * INPUT_PADDING;
 const MAX_INPUT_HEIGHT = 6 * LINE_HEIGHT + 2 * INPUT_PADDING;
+
+// The GIF sheet slides away before the composer slides up.
+const GIF_TO_COMPOSER_MS = 150;
 
 const easeInOut = Easing.inOut(Easing.ease);
 const easeOutCubic = Easing.out(Easing.cubic);
@@ -165,6 +177,8 @@ function ReplyBox({
   const [text, setText] = useState(openedWithDraft ?? '');
   const [hasText, setHasText] = useState((openedWithDraft ?? '').trim() !== '');
   const [inputHeight, setInputHeight] = useState(MIN_INPUT_HEIGHT);
+  const [isGifPickerOpen, setGifPickerOpen] = useState(false);
+  const gifTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const avatar = usePresence(!hasText, 200, easeInOut);
   const attachments = usePresence(!hasText, 250, easeInOut);
@@ -182,6 +196,13 @@ function ReplyBox({
       mountedRef.current = false;
     };
   }, [composer]);
+
+  useEffect(
+    () => () => {
+      if (gifTimer.current) clearTimeout(gifTimer.current);
+    },
+    [],
+  );
 
   const fieldTarget = useRef(hasText);
   useEffect(() => {
@@ -210,7 +231,7 @@ function ReplyBox({
 
   const openComposer = (
     initialText: string,
-    attachment: { initialImage?: LocalFile; initialVideo?: LocalFile } = {},
+    attachment: { initialImage?: LocalFile; initialVideo?: LocalFile; initialGifUrl?: string } = {},
   ) => {
     navigation.push('ReplyCompose', { replyTo: post, initialText, ...attachment });
   };
@@ -227,8 +248,17 @@ function ReplyBox({
     if (file && mountedRef.current) openComposer(initialText, { initialVideo: file });
   };
 
-  // The GIF search sheet is not there yet; until then the composer opens with the text.
-  const openGifPicker = () => openComposer(textRef.current);
+  const openGifPicker = () => setGifPickerOpen(true);
+  const closeGifPicker = useCallback(() => setGifPickerOpen(false), []);
+  const chooseGif = (url: string) => {
+    const initialText = textRef.current;
+    setGifPickerOpen(false);
+    if (gifTimer.current) clearTimeout(gifTimer.current);
+    gifTimer.current = setTimeout(() => {
+      gifTimer.current = null;
+      if (mountedRef.current) openComposer(initialText, { initialGifUrl: url });
+    }, GIF_TO_COMPOSER_MS);
+  };
 
   const sendReply = () => {
     const value = textRef.current;
@@ -339,6 +369,7 @@ function ReplyBox({
           </Collapsing>
         ) : null}
       </View>
+      <GiphyPickerSheet visible={isGifPickerOpen} onClose={closeGifPicker} onSelect={chooseGif} />
     </KeyboardAvoidingView>
   );
 }

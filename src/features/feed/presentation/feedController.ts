@@ -15,9 +15,12 @@ export interface FeedStateProps {
    * a hashtag's feed), with that change: those pages show these copies.
    */
   elsewhere: ReadonlyMap<number, Post>;
+  /** Posts deleted in this session: pages that still list them (a profile, a thread) hide them. */
+  removed: ReadonlySet<number>;
 }
 
 const NONE: ReadonlyMap<number, Post> = new Map();
+const NO_IDS: ReadonlySet<number> = new Set();
 
 /** The home feed as the screens see it; replaced whole on every change. */
 export class FeedState implements FeedStateProps {
@@ -26,6 +29,7 @@ export class FeedState implements FeedStateProps {
   readonly hasMore: boolean;
   readonly page: number;
   readonly elsewhere: ReadonlyMap<number, Post>;
+  readonly removed: ReadonlySet<number>;
 
   constructor(props: FeedStateProps) {
     this.posts = props.posts;
@@ -33,10 +37,18 @@ export class FeedState implements FeedStateProps {
     this.hasMore = props.hasMore;
     this.page = props.page;
     this.elsewhere = props.elsewhere;
+    this.removed = props.removed;
   }
 
   static initial(): FeedState {
-    return new FeedState({ posts: [], isLoading: false, hasMore: true, page: 1, elsewhere: NONE });
+    return new FeedState({
+      posts: [],
+      isLoading: false,
+      hasMore: true,
+      page: 1,
+      elsewhere: NONE,
+      removed: NO_IDS,
+    });
   }
 
   copyWith(changes: Partial<FeedStateProps>): FeedState {
@@ -109,7 +121,12 @@ export class FeedController extends StateController<FeedState> {
   async refresh(): Promise<void> {
     this.generation += 1;
     // Posts acted on elsewhere are not the feed's list: they outlive its starting over.
-    this.setState(FeedState.initial().copyWith({ elsewhere: this.state.elsewhere }));
+    this.setState(
+      FeedState.initial().copyWith({
+        elsewhere: this.state.elsewhere,
+        removed: this.state.removed,
+      }),
+    );
     await this.loadNextPage();
   }
 
@@ -121,9 +138,16 @@ export class FeedController extends StateController<FeedState> {
     );
   }
 
+  /** After a delete: the entries go, and the post is noted as removed for the other pages. */
   removePost(postId: number): void {
+    const elsewhere = new Map(this.state.elsewhere);
+    elsewhere.delete(postId);
     this.setState(
-      this.state.copyWith({ posts: this.state.posts.filter((entry) => entry.id !== postId) }),
+      this.state.copyWith({
+        posts: this.state.posts.filter((entry) => entry.id !== postId),
+        elsewhere,
+        removed: new Set(this.state.removed).add(postId),
+      }),
     );
   }
 
@@ -171,17 +195,30 @@ export class FeedController extends StateController<FeedState> {
     if (!confirmed) this.restore(generation, old, shown, repostTakenBack);
   }
 
-  /** The vote shows at once and stays, whatever the service answers. */
-  async votePoll(postId: number, pollId: number, optionId: number): Promise<void> {
-    this.setState(
-      this.state.copyWith({
-        posts: this.state.posts.map((entry) =>
-          entry.id === postId && entry.poll !== null
-            ? entry.copyWith({ poll: pollWithVote(entry.poll, optionId) })
-            : entry,
-        ),
-      }),
-    );
+  /**
+   * The vote shows at once and stays, whatever the service answers. `postId` is the post
+   * that carries the poll; plain reposts of it in the list show it too. `seen` is the post as
+   * the page showing it holds it, for a post the feed does not hold: its voted copy is kept
+   * with the posts acted on elsewhere, so that every page showing it follows.
+   */
+  async votePoll(postId: number, pollId: number, optionId: number, seen?: Post): Promise<void> {
+    const voted = (post: Post) =>
+      post.poll !== null ? post.copyWith({ poll: pollWithVote(post.poll, optionId) }) : post;
+    const current = this.state;
+    const posts = current.posts.map((entry) => {
+      if (entry.id === postId) return voted(entry);
+      if (entry.quote?.id === postId && entry.quote.poll !== null) {
+        return entry.copyWith({ quote: voted(entry.quote) });
+      }
+      return entry;
+    });
+    let elsewhere = current.elsewhere;
+    if (!current.posts.some((entry) => entry.id === postId)) {
+      const held = elsewhere.get(postId) ?? (seen?.id === postId ? seen : undefined);
+      if (held !== undefined && held.poll !== null)
+        elsewhere = new Map(elsewhere).set(postId, voted(held));
+    }
+    this.setState(current.copyWith({ posts, elsewhere }));
     try {
       await this.repository.votePoll(pollId, optionId);
     } catch {

@@ -1,13 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
-import { useAtom, useAtomValue, useStore } from 'jotai';
-import { useEffect, type ReactNode } from 'react';
+import { useAtom, useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { buildCdnUrl } from '../../../core/network/cdnUrl';
 import type { RootNavigation } from '../../../core/routes/routes';
-import { UpdateService } from '../../../core/services/updateService';
+import { UpdateCheck } from '../../../core/services/UpdateCheck';
 import { useControllerState } from '../../../core/state/useController';
 import { Avatar } from '../../../shared/widgets/Avatar';
 import { ProgressScreen } from '../../../shared/widgets/ProgressScreen';
@@ -37,20 +37,17 @@ function TabPage({ visible, children }: { visible: boolean; children: ReactNode 
 
 export function MainScreen() {
   const navigation = useNavigation<RootNavigation>();
-  const store = useStore();
   const auth = useControllerState(useAtomValue(authControllerProvider));
   const [index, setIndex] = useAtom(navBarIndexProvider);
   const insets = useSafeAreaInsets();
   const user = auth.status === 'data' ? auth.value : null;
 
-  useEffect(() => {
-    void new UpdateService(store).checkForUpdates();
-  }, [store]);
-
   if (!user) return <ProgressScreen />;
 
   return (
     <View style={styles.screen}>
+      {/* Asks for a newer build once the main screen is on screen. */}
+      <UpdateCheck />
       <View style={styles.pages}>
         {/* All pages are built together; index 2 is the composer button's empty slot. */}
         <TabPage visible={index === 0}>

@@ -37,9 +37,11 @@ import { composeRequestsProvider, editErrorMessage } from '../data/composeReques
 import { AttachmentButton } from './AttachmentButton';
 import { AttachmentPreview } from './AttachmentPreview';
 import { composeControllerProvider } from './composeController';
+import { GiphyPickerSheet } from './GiphyPickerSheet';
 import { LinkCardPreview } from './LinkCardPreview';
 import { firstUrl, internalPostId, removeFirst } from './linkDetection';
 import { MentionSuggestions } from './MentionSuggestions';
+import { type PollDraft, PollCreatorModal } from './PollCreatorModal';
 import { insertMention, mentionQueryAt } from './mentions';
 import { QuotePreview } from './QuotePreview';
 
@@ -135,6 +137,8 @@ export function ComposeScreen({
   const [linkMetadata, setLinkMetadataState] = useState<JsonObject | null>(null);
   const [quotedPost, setQuotedPostState] = useState<Post | null>(quotePost ?? null);
   const [suggestions, setSuggestions] = useState<readonly User[]>([]);
+  const [isPollCreatorOpen, setPollCreatorOpen] = useState(false);
+  const [isGiphyPickerOpen, setGiphyPickerOpen] = useState(false);
 
   // Timer callbacks and answers read these, never values captured when they started.
   const mounted = useRef(true);
@@ -269,9 +273,18 @@ export function ComposeScreen({
   const pickVideo = () => {
     if (!previewShown) void composer.pickVideo();
   };
-  // The GIF search and poll creator sheets are not there yet.
-  const openGiphyPicker = () => {};
-  const openPollCreator = () => {};
+  const openGiphyPicker = () => setGiphyPickerOpen(true);
+  const closeGiphyPicker = useCallback(() => setGiphyPickerOpen(false), []);
+  const selectGif = (url: string) => {
+    composer.selectGif(url);
+    setGiphyPickerOpen(false);
+  };
+  const openPollCreator = () => setPollCreatorOpen(true);
+  const closePollCreator = useCallback(() => setPollCreatorOpen(false), []);
+  const attachPoll = (poll: PollDraft) => {
+    composer.attachPoll(poll);
+    setPollCreatorOpen(false);
+  };
 
   const submitCreate = async () => {
     const sent = await composer.submitPost(
@@ -418,6 +431,20 @@ export function ComposeScreen({
             <Text style={styles.publishText}>{busy ? 'Publicando...' : 'Publicar'}</Text>
           </Pressable>
         </View>
+      ) : null}
+      {!isEditing ? (
+        <PollCreatorModal
+          visible={isPollCreatorOpen}
+          onClose={closePollCreator}
+          onCreate={attachPoll}
+        />
+      ) : null}
+      {!isEditing ? (
+        <GiphyPickerSheet
+          visible={isGiphyPickerOpen}
+          onClose={closeGiphyPicker}
+          onSelect={selectGif}
+        />
       ) : null}
     </KeyboardAvoidingView>
   );

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { launchURL } from '../../../shared/services/urlLauncher';
+import { launchURL, websiteAddress } from '../../../shared/services/urlLauncher';
 import type { IconName } from '../../../shared/widgets/ActionButton';
 import { colors } from '../../../shared/widgets/theme';
 
@@ -21,12 +21,14 @@ export function MetaIcon({ icon, text, isLink = false, url }: MetaIconProps) {
       <Text style={[styles.text, isLink ? styles.link : null]}>{text}</Text>
     </>
   );
-  if (isLink && url !== undefined && url !== '') {
+  // A stored website can hold any text: only a web address is opened.
+  const address = isLink && url !== undefined ? websiteAddress(url) : null;
+  if (address !== null) {
     return (
       <Pressable
         accessibilityRole="link"
         accessibilityLabel={text}
-        onPress={() => void launchURL(url)}
+        onPress={() => void launchURL(address)}
         style={styles.item}
       >
         {content}

@@ -1,17 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
 import { useCallback, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItemInfo,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import { useControllerState } from '../../../core/state/useController';
 import { colors } from '../../../shared/widgets/theme';
+import { inlineVideoPostOf, PostFlatList } from '../../feed/presentation/PostFlatList';
 import { ProfileAppBar } from './ProfileAppBar';
 import { profileControllerProvider } from './profileController';
 import { buildHeader } from './ProfileHeader';
@@ -24,6 +18,8 @@ import { ProfileTabBar } from './ProfileTabBar';
 const PINNED_TAB_BAR = [1];
 
 const keyOf = (row: ProfileRow) => row.key;
+const videoPostOfRow = (row: ProfileRow) =>
+  row.kind === 'post' ? inlineVideoPostOf(row.post) : null;
 
 /**
  * A user's page: the header scrolls away, the tab bar stays pinned at the top, and the
@@ -76,10 +72,11 @@ export function ProfileScreen({
   return (
     <View style={styles.screen}>
       <ProfileAppBar onBack={showBack ? () => navigation.goBack() : undefined} />
-      <FlatList
+      <PostFlatList
         testID="profile-list"
         data={rows}
         keyExtractor={keyOf}
+        videoPostOf={videoPostOfRow}
         renderItem={renderRow}
         ListHeaderComponent={buildHeader(user)}
         stickyHeaderIndices={PINNED_TAB_BAR}

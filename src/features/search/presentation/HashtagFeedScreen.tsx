@@ -2,13 +2,14 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '../../../core/errors';
 import type { Post } from '../../../shared/models/Post';
 import { colors } from '../../../shared/widgets/theme';
 import { feedControllerProvider, feedCopyOf } from '../../feed/presentation/feedController';
+import { inlineVideoPostOf, PostFlatList } from '../../feed/presentation/PostFlatList';
 import { HashtagIcon } from './HashtagIcon';
 import { HashtagPostRow } from './HashtagPostRow';
 import { CentredMessage, CentredProgress } from './ListParts';
@@ -26,6 +27,7 @@ interface Entry {
 }
 
 const keyOf = (entry: Entry) => entry.key;
+const videoPostOfEntry = (entry: Entry) => inlineVideoPostOf(entry.post);
 const renderEntry = ({ item }: { item: Entry }) => (
   <HashtagPostRow post={item.post} feedCopyAtArrival={item.feedCopyAtArrival} />
 );
@@ -64,7 +66,12 @@ export function HashtagFeedScreen({ hashtag }: { hashtag: string }) {
   } else {
     body = (
       // Each card draws the thin line under itself, as in the home feed.
-      <FlatList data={entries} keyExtractor={keyOf} renderItem={renderEntry} />
+      <PostFlatList
+        data={entries}
+        keyExtractor={keyOf}
+        renderItem={renderEntry}
+        videoPostOf={videoPostOfEntry}
+      />
     );
   }
 

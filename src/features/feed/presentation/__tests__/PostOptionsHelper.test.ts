@@ -1,5 +1,5 @@
 import { Post } from '../../../../shared/models/Post';
-import { editPermission } from '../PostOptionsHelper';
+import { editPermission, isReportReason } from '../PostOptionsHelper';
 
 const now = new Date('2026-12-20T10:00:00Z');
 const ago = (ms: number) => new Date(now.getTime() - ms).toISOString();
@@ -30,5 +30,17 @@ describe('editPermission', () => {
       ...fields,
     });
     expect(editPermission(post, now)).toEqual(expected);
+  });
+});
+
+describe('isReportReason', () => {
+  test.each([
+    ['Spam', true],
+    ['  Acoso  ', true],
+    ['', false],
+    ['   ', false],
+    [' \n\t ', false],
+  ])('%j counts: %s', (reason, counts) => {
+    expect(isReportReason(reason)).toBe(counts);
   });
 });

@@ -1,3 +1,4 @@
+import { config, overrideConfigForTests } from '../../../../core/config';
 import type { LocalFile } from '../../../../shared/models/LocalFile';
 import {
   formParts,
@@ -7,6 +8,7 @@ import {
 import { type Session, startSession } from '../../../../test/sessionClient';
 import { FeedRepository } from '../../../feed/data/feedRepository';
 import type { MediaPicker, ThumbnailMaker } from '../../data/deviceMedia';
+import { GiphyPickerClient } from '../../data/giphyPickerClient';
 import { ComposeController, ComposeState, type PollData } from '../composeController';
 
 // The default gallery and frame extractor are native modules; every controller here is
@@ -228,5 +230,36 @@ describe('attachments', () => {
     expect(controller.state).toEqual(
       new ComposeState({ selectedVideo: clip, videoThumbnail: frame }),
     );
+  });
+});
+
+describe('a GIF from the search', () => {
+  const giphyDefaults = { giphyApiHost: config.giphyApiHost };
+  afterEach(() => overrideConfigForTests(giphyDefaults));
+
+  test('one picked from the service’s GIF search is published as the post’s picture', async () => {
+    overrideConfigForTests({ giphyApiHost: `${session.service.url}/giphy` });
+    const [first] = await new GiphyPickerClient().trending();
+    const picked = first.downsizedUrl ?? '';
+    expect(picked).toMatch(/^http.*\.gif$/);
+
+    const controller = controllerWith();
+    controller.selectGif(picked);
+    expect(controller.state).toEqual(new ComposeState({ selectedGifUrl: picked }));
+    expect(await controller.submitPost('')).toBe(true);
+    const [newest] = await session.feed();
+    expect(newest.media.map((item) => item.src)).toEqual([picked]);
+    expect(controller.state).toEqual(new ComposeState());
+  });
+
+  test('a reply opened with a GIF sends it with the text and the answered post', async () => {
+    const controller = controllerWith({ on: 'recorder' });
+    await controller.setInitialData(gif);
+    expect(await controller.submitPost('mira esto', null, null, 7)).toBe(true);
+    expect(formParts(recorder.requests[0])).toEqual([
+      { name: 'text', value: 'mira esto' },
+      { name: 'replyToId', value: '7' },
+      { name: 'giphyUrl', value: gif },
+    ]);
   });
 });

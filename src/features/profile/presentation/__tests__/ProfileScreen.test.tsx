@@ -219,15 +219,28 @@ describe('ProfileScreen header', () => {
   });
 
   test.each([
-    ['https://www.ana.example', 'ana.example'],
-    ['http://ana.example/blog', 'ana.example/blog'],
-    ['ana.example', 'ana.example'],
-    ['https://a.example/?next=http://www.b.example', 'a.example/?next=b.example'],
-  ])('the website %s reads %s and opens exactly as stored', async (website, shown) => {
+    ['https://www.ana.example', 'ana.example', 'https://www.ana.example'],
+    ['http://ana.example/blog', 'ana.example/blog', 'http://ana.example/blog'],
+    ['ana.example', 'ana.example', 'https://ana.example'],
+    [
+      'https://a.example/?next=http://www.b.example',
+      'a.example/?next=b.example',
+      'https://a.example/?next=http://www.b.example',
+    ],
+  ])('the website %s reads %s and opens %s', async (website, shown, opened) => {
     await renderProfile('ana', { profile: ana({ website }) });
     fireEvent.press(screen.getByRole('link', { name: shown }));
-    expect(Linking.openURL).toHaveBeenCalledWith(website);
+    expect(Linking.openURL).toHaveBeenCalledWith(opened);
   });
+
+  test.each(['javascript:alert(1)', 'intent://scan#Intent;end', 'file:///etc/passwd'])(
+    'a website of another scheme (%s) is shown but is not a link',
+    async (website) => {
+      await renderProfile('ana', { profile: ana({ website }) });
+      expect(screen.queryByRole('link')).toBeNull();
+      expect(Linking.openURL).not.toHaveBeenCalled();
+    },
+  );
 
   test('a user with only a username: it stands for the name, and no empty lines are drawn', async () => {
     await renderProfile('bruno', { profile: new User({ id: 3, username: 'bruno' }) });

@@ -1,0 +1,165 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { CHAT_MEDIA } from '../server/chatMedia';
+import { seedAccountEmail } from '../server/seed';
+import { startLocalService, type LocalService } from '../test/localService';
+import { launchChromium, signIn, WEB_DIR } from './browser';
+import { pngBytes } from './feedCards';
+
+let service: LocalService;
+let browser: Browser;
+
+beforeEach(async () => {
+  service = await startLocalService({ webDir: WEB_DIR });
+  browser = await launchChromium();
+});
+afterEach(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+/** A browser of its own for one person, signed in and in the chat with `other`. */
+async function chatAs(email: string, password: string, other: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 420, height: 860 },
+    locale: 'es-ES',
+  });
+  const page = await context.newPage();
+  await page.goto(service.url);
+  await signIn(page, email, password);
+  await page.getByRole('tab', { name: 'Mensajes' }).click();
+  await page.getByRole('button', { name: new RegExp(`^Conversación con ${other}`) }).click();
+  await page.getByRole('textbox', { name: 'Mensaje' }).waitFor();
+  return page;
+}
+
+const demoChat = () => chatAs(service.demo.email, service.demo.password, 'María López');
+const mariaChat = () => chatAs(seedAccountEmail('maria'), service.seedPassword, 'Demo Halvio');
+
+async function openPanel(page: Page, tab: string): Promise<void> {
+  await page.getByRole('button', { name: 'Stickers y emojis' }).click();
+  await page.getByRole('tab', { name: tab, exact: true }).click();
+}
+
+/** The pictures in the conversation whose address ends with `ending`. */
+function picturesEnding(page: Page, ending: string): Locator {
+  return page.getByTestId(/^message-/).locator(`img[src$="${ending}"]`);
+}
+
+/** Waits until the locator matches exactly `count` elements. */
+async function expectCount(locator: Locator, count: number): Promise<void> {
+  await locator.nth(count - 1).waitFor();
+  await locator.nth(count).waitFor({ state: 'detached' });
+}
+
+describe('the sticker panel between two browsers', () => {
+  test('an animated emoji, a GIF and a saved sticker arrive on the other side', async () => {
+    const [demo, maria] = await Promise.all([demoChat(), mariaChat()]);
+    const sunEnding = `/${CHAT_MEDIA.pictureSticker}`;
+    const sunsBefore = await picturesEnding(maria, sunEnding).count();
+
+    await openPanel(demo, 'Emojis animados');
+    await demo.getByRole('button', { name: 'Enviar emoji animado 🥳' }).click();
+    await maria
+      .getByTestId(/^message-/)
+      .getByRole('img', { name: '🥳' })
+      .waitFor();
+
+    // Trending first; a search 500 ms after typing stops; the GIF goes as a sticker.
+    await demo.getByRole('tab', { name: 'GIFs' }).click();
+    await demo.getByRole('button', { name: 'Enviar GIF 1', exact: true }).waitFor();
+    await demo.getByRole('textbox', { name: 'Buscar en Giphy' }).fill('fiesta');
+    await expectCount(demo.getByRole('button', { name: /^Enviar GIF \d+$/ }), 1);
+    await demo.locator('img[src$="/fiesta-fixed_height.gif"]').waitFor();
+    await demo.getByRole('button', { name: 'Enviar GIF 1', exact: true }).click();
+    await picturesEnding(maria, '/fiesta-fixed_height.gif').waitFor();
+
+    // The demo account's saved picture sticker.
+    await demo.getByRole('tab', { name: 'Stickers' }).click();
+    await demo
+      .getByRole('button', { name: 'Enviar sticker' })
+      .filter({ has: demo.locator(`img[src$="${sunEnding}"]`) })
+      .click();
+    await expectCount(picturesEnding(maria, sunEnding), sunsBefore + 1);
+  });
+
+  test('a received GIF saved from its sheet is among the saved stickers, and goes back', async () => {
+    const [demo, maria] = await Promise.all([demoChat(), mariaChat()]);
+    await openPanel(demo, 'GIFs');
+    await demo.getByRole('textbox', { name: 'Buscar en Giphy' }).fill('luna');
+    // The search's one result, not the trending grid it replaces.
+    await expectCount(demo.getByRole('button', { name: /^Enviar GIF \d+$/ }), 1);
+    await demo.locator('img[src$="/luna-llena-fixed_height.gif"]').waitFor();
+    await demo.getByRole('button', { name: 'Enviar GIF 1', exact: true }).click();
+
+    const received = maria.getByRole('button', { name: 'Sticker' }).filter({
+      has: maria.locator('img[src$="/luna-llena-fixed_height.gif"]'),
+    });
+    await received.click();
+    await maria.getByRole('menuitem', { name: 'Agregar a Favoritos' }).click();
+    await received.click();
+    await maria.getByRole('menuitem', { name: 'Eliminar de Favoritos' }).waitFor();
+    await maria.getByRole('button', { name: 'Cerrar' }).click();
+
+    await openPanel(maria, 'Stickers');
+    const savedGif = maria
+      .getByRole('button', { name: 'Enviar sticker' })
+      .filter({ has: maria.locator('img[src$="/luna-llena-fixed_height.gif"]') });
+    await savedGif.click();
+    await expectCount(picturesEnding(demo, '/luna-llena-fixed_height.gif'), 2);
+  });
+
+  test('a sticker made from a picture is cropped, uploaded and received', async () => {
+    const [demo, maria] = await Promise.all([demoChat(), mariaChat()]);
+    await openPanel(demo, 'Stickers');
+    const chooser = demo.waitForEvent('filechooser');
+    await demo.getByRole('button', { name: 'Crear Sticker' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'gato.png', mimeType: 'image/png', buffer: pngBytes(240, 160) });
+    await demo.getByRole('heading', { name: 'Editar Sticker' }).waitFor();
+    await demo.getByRole('radio', { name: '1:1', checked: true }).waitFor();
+
+    const uploaded = demo.waitForResponse(
+      (response) => new URL(response.url()).pathname === '/api/v1/chat/upload',
+    );
+    await demo.getByRole('button', { name: 'Listo' }).click();
+    const body = (await (await uploaded).json()) as { success: boolean; url: string };
+    expect(body.success).toBe(true);
+    // The square crop of a 240 × 160 picture.
+    const sticker = picturesEnding(maria, new URL(body.url).pathname);
+    await sticker.waitFor();
+    expect(
+      await sticker.evaluate((image: HTMLImageElement) => [
+        image.naturalWidth,
+        image.naturalHeight,
+      ]),
+    ).toEqual([160, 160]);
+  });
+
+  test('the emoji keyboard types into the message, drawn with the app’s Noto Color Emoji', async () => {
+    const [demo, maria] = await Promise.all([demoChat(), mariaChat()]);
+    await demo.getByRole('textbox', { name: 'Mensaje' }).fill('Hola ');
+    await openPanel(demo, 'Emojis');
+    await demo.getByText('No Recents').waitFor();
+    await demo.getByPlaceholder('Buscar...').fill('rocket');
+    // The emoji's text lets the touch through to its cell.
+    await demo.getByText('🚀', { exact: true }).first().click({ force: true });
+    await expect(demo.getByRole('textbox', { name: 'Mensaje' }).inputValue()).resolves.toBe(
+      'Hola 🚀',
+    );
+    await demo.getByRole('button', { name: 'Enviar', exact: true }).click();
+
+    await maria
+      .getByTestId(/^message-/)
+      .getByText('Hola 🚀')
+      .waitFor();
+    // Our own font file for the rocket's range was fetched and is in use.
+    await maria.waitForFunction(() =>
+      [...document.fonts].some(
+        (face) =>
+          face.family.replace(/"/g, '') === 'Halvio Noto Color Emoji' && face.status === 'loaded',
+      ),
+    );
+  });
+});

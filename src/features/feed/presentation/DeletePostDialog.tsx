@@ -1,0 +1,29 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { colors } from '../../../shared/widgets/theme';
+import { PostDialog } from './PostDialog';
+
+interface DeletePostDialogProps {
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+/** The last word before a post is deleted for good. */
+export function DeletePostDialog({ onCancel, onConfirm }: DeletePostDialogProps) {
+  return (
+    <PostDialog
+      title="¿Borrar post?"
+      onClose={onCancel}
+      actions={[
+        { label: 'Cancelar', onPress: onCancel },
+        { label: 'Borrar', onPress: onConfirm, destructive: true },
+      ]}
+    >
+      <Text style={styles.text}>Esta acción eliminará el post definitivamente.</Text>
+    </PostDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { color: colors.muted, fontSize: 15 },
+});

@@ -1,0 +1,72 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  type FlatListProps,
+  type ViewabilityConfigCallbackPair,
+  type ViewToken,
+} from 'react-native';
+
+import type { Post } from '../../../shared/models/Post';
+import { shownPostOf } from '../../../shared/models/shownPost';
+import { hasInlineVideo } from '../../../shared/widgets/mediaPages';
+import { PostsInView } from '../../../shared/widgets/PostsInView';
+import { VISIBLE_PERCENT } from '../../../shared/widgets/videoPlayback';
+import { VideoPlaybackContext } from '../../../shared/widgets/videoPlaybackScope';
+import { currentPlayingPostProvider } from './feedController';
+
+/** The post whose inline videos a list entry shows, or null when it shows none. */
+export function inlineVideoPostOf(post: Post): number | null {
+  const { shown } = shownPostOf(post);
+  return hasInlineVideo(shown) ? shown.id : null;
+}
+
+// A cell is well in view when 60 % of it shows, or, for a cell taller than the screen can
+// hold that way, when it fills 60 % of the list.
+const VIEWABILITY = [
+  { itemVisiblePercentThreshold: VISIBLE_PERCENT },
+  { viewAreaCoveragePercentThreshold: VISIBLE_PERCENT },
+] as const;
+
+interface PostFlatListProps<T> extends FlatListProps<T> {
+  /** The post of an entry whose inline videos take part in autoplay, or null. */
+  videoPostOf: (item: T) => number | null;
+}
+
+/**
+ * A list of posts: a FlatList that reports which of its posts are well in view to their
+ * inline video players, which take over playback when their post comes into view. Only the
+ * players of the posts concerned render again; the list and its cards do not.
+ */
+export function PostFlatList<T>({ videoPostOf: postOf, ...list }: PostFlatListProps<T>) {
+  const [inView] = useState(() => new PostsInView());
+  const scope = useMemo(() => ({ currentPost: currentPlayingPostProvider, inView }), [inView]);
+  const latestPostOf = useRef(postOf);
+  useEffect(() => {
+    latestPostOf.current = postOf;
+  });
+
+  // The list takes its viewability pairs once.
+  const [pairs] = useState((): ViewabilityConfigCallbackPair[] =>
+    VIEWABILITY.map((viewabilityConfig, source) => ({
+      viewabilityConfig,
+      onViewableItemsChanged: ({ changed }: { changed: ViewToken[] }) => {
+        for (const token of changed) {
+          const postId = token.item == null ? null : latestPostOf.current(token.item as T);
+          if (postId !== null) inView.report(source, token.key, postId, token.isViewable);
+        }
+      },
+    })),
+  );
+
+  // Coming back to the page (a page above it closed) counts as its posts coming into view.
+  // Without a navigator (a screen on its own) there is no coming back.
+  const navigation = useContext(NavigationContext);
+  useEffect(() => navigation?.addListener('focus', () => inView.restamp()), [navigation, inView]);
+
+  return (
+    <VideoPlaybackContext.Provider value={scope}>
+      <FlatList {...list} viewabilityConfigCallbackPairs={pairs} />
+    </VideoPlaybackContext.Provider>
+  );
+}

@@ -1,0 +1,274 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { BottomSheet } from '../../../shared/widgets/BottomSheet';
+import { BRIEF_MESSAGE_MS } from '../../../shared/widgets/messenger';
+import { noFocusRing } from '../../../shared/widgets/noFocusRing';
+import { colors } from '../../../shared/widgets/theme';
+
+export const MIN_POLL_OPTIONS = 2;
+export const MAX_POLL_OPTIONS = 4;
+
+export const POLL_DURATIONS: readonly { label: string; hours: number }[] = [
+  { label: '1 hora', hours: 1 },
+  { label: '6 horas', hours: 6 },
+  { label: '1 día', hours: 24 },
+  { label: '3 días', hours: 72 },
+  { label: '7 días', hours: 168 },
+];
+const DEFAULT_DURATION_HOURS = 24;
+
+/** What the creator hands over: the option texts, trimmed, and the duration in hours. */
+export type PollDraft = { options: string[]; duration: number };
+
+interface OptionField {
+  /** Stable across removals, so each text box keeps its own text. */
+  key: number;
+  text: string;
+}
+
+interface PollCreatorModalProps {
+  visible: boolean;
+  onClose: () => void;
+  /** Receives the finished poll; the caller attaches it and closes the sheet. */
+  onCreate: (poll: PollDraft) => void;
+}
+
+/** The bottom sheet where a poll's options and duration are written; fresh on every opening. */
+export function PollCreatorModal({ visible, onClose, onCreate }: PollCreatorModalProps) {
+  const [opening, setOpening] = useState(0);
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (visible) setOpening((count) => count + 1);
+  }
+  return (
+    <BottomSheet visible={visible} onClose={onClose} fullHeight accessibilityLabel="Crear Encuesta">
+      {/* Keeps the fields above the on-screen keyboard. */}
+      <KeyboardAvoidingView behavior="padding">
+        <PollCreatorForm key={opening} onCreate={onCreate} />
+      </KeyboardAvoidingView>
+    </BottomSheet>
+  );
+}
+
+function PollCreatorForm({ onCreate }: { onCreate: (poll: PollDraft) => void }) {
+  const nextKey = useRef(MIN_POLL_OPTIONS);
+  const [fields, setFields] = useState<OptionField[]>(() =>
+    Array.from({ length: MIN_POLL_OPTIONS }, (_, key) => ({ key, text: '' })),
+  );
+  const [durationHours, setDurationHours] = useState(DEFAULT_DURATION_HOURS);
+  const [choosingDuration, setChoosingDuration] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const messageTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (messageTimer.current) clearTimeout(messageTimer.current);
+    },
+    [],
+  );
+
+  const showMessage = (text: string) => {
+    if (messageTimer.current) clearTimeout(messageTimer.current);
+    setMessage(text);
+    messageTimer.current = setTimeout(() => {
+      messageTimer.current = null;
+      setMessage(null);
+    }, BRIEF_MESSAGE_MS);
+  };
+
+  const setText = (key: number, text: string) =>
+    setFields((current) =>
+      current.map((field) => (field.key === key ? { ...field, text } : field)),
+    );
+
+  const addField = () => {
+    if (fields.length >= MAX_POLL_OPTIONS) return;
+    const key = nextKey.current++;
+    setFields((current) => [...current, { key, text: '' }]);
+  };
+
+  const removeField = (key: number) => {
+    if (fields.length <= MIN_POLL_OPTIONS) return;
+    setFields((current) => current.filter((field) => field.key !== key));
+  };
+
+  const submit = () => {
+    const options = fields.map((field) => field.text.trim()).filter((text) => text !== '');
+    if (options.length < MIN_POLL_OPTIONS) {
+      showMessage('Necesitas al menos 2 opciones');
+      return;
+    }
+    onCreate({ options, duration: durationHours });
+  };
+
+  const durationLabel =
+    POLL_DURATIONS.find((duration) => duration.hours === durationHours)?.label ?? '';
+
+  return (
+    <View style={styles.form}>
+      <Text style={styles.title} accessibilityRole="header">
+        Crear Encuesta
+      </Text>
+
+      {fields.map((field, index) => {
+        const name = `Opción ${index + 1}`;
+        return (
+          <View key={field.key} style={styles.optionRow}>
+            <View style={styles.field}>
+              <Ionicons name="radio-button-off" size={18} color={colors.muted} />
+              <TextInput
+                accessibilityLabel={name}
+                placeholder={name}
+                placeholderTextColor={colors.muted}
+                value={field.text}
+                onChangeText={(text) => setText(field.key, text)}
+                style={[styles.input, noFocusRing]}
+              />
+            </View>
+            {fields.length > MIN_POLL_OPTIONS ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Quitar ${name.toLowerCase()}`}
+                onPress={() => removeField(field.key)}
+                hitSlop={8}
+                style={styles.remove}
+              >
+                <Ionicons name="close" size={20} color={colors.muted} />
+              </Pressable>
+            ) : null}
+          </View>
+        );
+      })}
+
+      {fields.length < MAX_POLL_OPTIONS ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Agregar opción"
+          onPress={addField}
+          style={styles.add}
+        >
+          <Ionicons name="add" size={20} color={colors.primary} />
+          <Text style={styles.addText}>Agregar opción</Text>
+        </Pressable>
+      ) : null}
+
+      <View style={styles.divider} />
+      <View style={styles.durationRow}>
+        <Text style={styles.durationTitle}>Duración de la encuesta</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Duración: ${durationLabel}`}
+          accessibilityState={{ expanded: choosingDuration }}
+          onPress={() => setChoosingDuration((open) => !open)}
+          style={styles.dropDown}
+        >
+          <Text style={styles.dropDownText}>{durationLabel}</Text>
+          <Ionicons
+            name={choosingDuration ? 'chevron-up' : 'chevron-down'}
+            size={16}
+            color={colors.text}
+          />
+        </Pressable>
+      </View>
+      {choosingDuration ? (
+        <View style={styles.menu} role="menu" accessibilityLabel="Duraciones">
+          {POLL_DURATIONS.map((duration) => (
+            <Pressable
+              key={duration.hours}
+              accessibilityRole="menuitem"
+              accessibilityLabel={duration.label}
+              accessibilityState={{ selected: duration.hours === durationHours }}
+              onPress={() => {
+                setDurationHours(duration.hours);
+                setChoosingDuration(false);
+              }}
+              style={styles.menuItem}
+            >
+              <Text
+                style={[
+                  styles.menuText,
+                  duration.hours === durationHours ? styles.menuTextChosen : null,
+                ]}
+              >
+                {duration.label}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+
+      {message !== null ? (
+        <View style={styles.message} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          <Text style={styles.messageText}>{message}</Text>
+        </View>
+      ) : null}
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Listo"
+        onPress={submit}
+        style={styles.done}
+      >
+        <Text style={styles.doneText}>Listo</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { paddingHorizontal: 16, paddingBottom: 8, gap: 10 },
+  title: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginBottom: 4 },
+  optionRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+  },
+  input: { flex: 1, height: 44, fontSize: 15, color: colors.text, borderWidth: 0 },
+  remove: { padding: 4 },
+  add: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 6, padding: 6 },
+  addText: { color: colors.primary, fontWeight: '600' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: 4 },
+  durationRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  durationTitle: { fontSize: 15, color: colors.text },
+  dropDown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  dropDownText: { fontSize: 15, color: colors.text },
+  menu: {
+    alignSelf: 'flex-end',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+  menuItem: { paddingHorizontal: 16, paddingVertical: 10 },
+  menuText: { fontSize: 15, color: colors.text },
+  menuTextChosen: { color: colors.primary, fontWeight: 'bold' },
+  message: { backgroundColor: colors.error, borderRadius: 8, padding: 12 },
+  messageText: { color: '#fff' },
+  done: {
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: '#000',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 4,
+  },
+  doneText: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
+});
