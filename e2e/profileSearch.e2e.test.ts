@@ -14,7 +14,8 @@ async function signedIn(): Promise<Journey> {
 describe('profiles', () => {
   test('a mention in a reply opens that user’s profile with its details', async () => {
     const { page } = await signedIn();
-    await cardOf(page, 'María López').first().click();
+    // On the handle: the card's picture opens the media viewer instead.
+    await cardOf(page, 'María López').first().getByText('@maria', { exact: true }).click();
     await page.getByRole('heading', { name: 'Hilo' }).waitFor();
     await page.getByRole('link', { name: 'Ver perfil de @maria' }).first().click();
 

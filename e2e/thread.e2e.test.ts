@@ -25,7 +25,7 @@ async function sendReply(page: Page, text: string): Promise<void> {
 }
 
 describe('a thread', () => {
-  test('a reply shows at once, and is there when the thread is opened again after a reload', async () => {
+  test('a reply shows at once, and is there when the thread is loaded again by a reload', async () => {
     journey = await startJourney();
     const { page, service } = journey;
     await signInAsDemo(journey);
@@ -49,9 +49,9 @@ describe('a thread', () => {
     await service.clearFaults();
     await myReply.waitFor();
 
+    // The page's address is the thread's: a reload loads the thread again from the service.
     await page.reload();
-    await page.getByRole('heading', { name: 'Halvio Social' }).waitFor();
-    await openThread(page);
+    await page.getByRole('heading', { name: 'Hilo' }).waitFor();
     await myReply.waitFor();
   });
 

@@ -14,8 +14,7 @@ export function UpdateCheck() {
   useEffect(() => {
     const context: UpdateContext & { mounted: boolean } = {
       mounted: true,
-      showSnackBar: (text, tone) =>
-        tone === 'error' ? messenger.showError(text) : messenger.show(text),
+      showSnackBar: (text, tone, durationMs) => messenger.show(text, { tone, durationMs }),
       showUpdateSheet: setRelease,
     };
     void new UpdateService(updatePlatform).checkForUpdates(context);

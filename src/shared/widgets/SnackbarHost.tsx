@@ -18,11 +18,7 @@ export function SnackbarHost() {
       accessibilityLabel={message.text}
       accessibilityLiveRegion="polite"
       onPress={() => messenger.hide()}
-      style={[
-        styles.bar,
-        { bottom: insets.bottom + 16 },
-        message.isError ? styles.error : styles.info,
-      ]}
+      style={[styles.bar, { bottom: insets.bottom + 16 }, styles[message.tone]]}
     >
       <Text style={styles.text}>{message.text}</Text>
     </Pressable>
@@ -45,5 +41,7 @@ const styles = StyleSheet.create({
   },
   error: { backgroundColor: '#D32F2F' },
   info: { backgroundColor: '#323232' },
+  success: { backgroundColor: '#2E7D32' },
+  warning: { backgroundColor: '#EF6C00' },
   text: { color: '#fff', fontSize: 15 },
 });

@@ -2,10 +2,14 @@ import { provider } from '../../core/state/provider';
 
 import { StateController } from '../../core/state/StateController';
 
+/** The colour of a brief message: plain, red, green or orange. */
+export type BriefTone = 'info' | 'error' | 'success' | 'warning';
+
 export interface BriefMessage {
   readonly id: number;
   readonly text: string;
   readonly isError: boolean;
+  readonly tone: BriefTone;
 }
 
 export const BRIEF_MESSAGE_MS = 4000;
@@ -19,14 +23,18 @@ export class Messenger extends StateController<BriefMessage | null> {
     super(null);
   }
 
-  show(text: string, options: { isError?: boolean } = {}): void {
+  show(
+    text: string,
+    options: { isError?: boolean; tone?: BriefTone; durationMs?: number } = {},
+  ): void {
     if (this.timer) clearTimeout(this.timer);
-    const message = { id: this.nextId++, text, isError: options.isError ?? false };
+    const tone = options.tone ?? (options.isError === true ? 'error' : 'info');
+    const message = { id: this.nextId++, text, isError: tone === 'error', tone };
     this.setState(message);
     this.timer = setTimeout(() => {
       this.timer = null;
       if (this.state?.id === message.id) this.setState(null);
-    }, BRIEF_MESSAGE_MS);
+    }, options.durationMs ?? BRIEF_MESSAGE_MS);
   }
 
   showError(text: string): void {
