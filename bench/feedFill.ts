@@ -148,7 +148,7 @@ function formFor(
       form.set('type', 'poll');
       form.set(
         'pollData',
-        JSON.stringify({ options: ['Playa', 'Montaña', 'Ciudad', 'Casa'], duration: 48 }),
+        JSON.stringify({ options: ['Playa', 'Montaña', 'Ciudad', 'Casa'], duration: 72 }),
       );
       break;
     default:

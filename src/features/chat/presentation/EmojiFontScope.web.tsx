@@ -13,6 +13,9 @@ const FAMILY = 'Halvio Noto Color Emoji';
 
 // Our own copies of the font, split by Unicode range: the browser fetches a part only when a
 // character of its range is drawn under this family (most chats need one or two of them).
+// These files carry their colour glyphs as SVG: Safari and Firefox draw them, Chrome and Edge
+// draw nothing at all (they read only COLRv1 colour fonts). `tech(color-SVG)` makes a browser
+// that cannot draw them skip them and keep its own emoji font.
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro turns each file into an asset */
 const PARTS: Readonly<Record<keyof typeof unicodeRanges, number>> = {
   '[0]': require('@fontsource/noto-color-emoji/files/noto-color-emoji-0-400-normal.woff2'),
@@ -42,7 +45,7 @@ function installFont(): void {
   const faces = (Object.keys(PARTS) as (keyof typeof PARTS)[]).map(
     (part) =>
       `@font-face{font-family:"${FAMILY}";font-style:normal;font-weight:400;font-display:swap;` +
-      `src:url("${Asset.fromModule(PARTS[part]).uri}") format("woff2");` +
+      `src:url("${Asset.fromModule(PARTS[part]).uri}") format("woff2") tech(color-SVG);` +
       `unicode-range:${unicodeRanges[part]};}`,
   );
   // Texts and fields inside the scope; icon fonts set their family inline and keep it.

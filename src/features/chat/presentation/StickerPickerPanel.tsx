@@ -1,18 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type LayoutChangeEvent,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LocalFile } from '../../../shared/models/LocalFile';
 import { deviceMediaPicker } from '../../post/data/deviceMedia';
@@ -46,10 +35,9 @@ const TABS: readonly { label: string; icon: TabIcon | 'gif' }[] = [
   { label: 'GIFs', icon: 'gif' },
   { label: 'Stickers', icon: 'star-outline' },
 ];
-const PAGES = TABS.map((_tab, index) => index);
 
-/** A page is built while it or a neighbour is shown, so a swipe lands on a ready page. */
-const isNear = (page: number, selected: number) => Math.abs(page - selected) <= 1;
+/** A sideways drag this long moves to the next or previous tab. */
+const SWIPE_DISTANCE = 60;
 
 /** Where the keyboard was: emoji, animated emoji, GIFs and saved stickers, by tab or swipe. */
 export function StickerPickerPanel({
@@ -59,14 +47,20 @@ export function StickerPickerPanel({
   onBackspace,
 }: StickerPickerPanelProps) {
   const repository = useAtomValue(chatRepositoryProvider);
-  const { width: windowWidth } = useWindowDimensions();
-  const [width, setWidth] = useState(windowWidth);
-  // Pages of a horizontal list do not stretch to its height by themselves.
-  const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
   const [selected, setSelected] = useState(0);
-  const pager = useRef<FlatList<number>>(null);
-  // The page a tab press scrolls to; scroll positions on the way there are not selections.
-  const scrollingTo = useRef<number | null>(null);
+  // Sideways drags that no list inside takes (lists scroll up and down; the emoji keyboard
+  // takes its own for its categories).
+  const [swipe] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_event, gesture) =>
+        Math.abs(gesture.dx) > 24 && Math.abs(gesture.dx) > 2 * Math.abs(gesture.dy),
+      onPanResponderRelease: (_event, gesture) => {
+        if (Math.abs(gesture.dx) < SWIPE_DISTANCE) return;
+        const step = gesture.dx < 0 ? 1 : -1;
+        setSelected((current) => Math.min(TABS.length - 1, Math.max(0, current + step)));
+      },
+    }),
+  );
 
   const [cropping, setCropping] = useState<{
     picture: LocalFile;
@@ -84,30 +78,6 @@ export function StickerPickerPanel({
       pendingCrop.current?.(null);
     };
   }, []);
-
-  const select = (index: number) => {
-    setSelected(index);
-    scrollingTo.current = index;
-    pager.current?.scrollToOffset({ offset: index * width, animated: true });
-  };
-
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const offset = event.nativeEvent.contentOffset.x;
-    const page = Math.round(offset / width);
-    if (Math.abs(offset - page * width) > 1 || page < 0 || page >= PAGES.length) return;
-    if (scrollingTo.current !== null) {
-      if (page === scrollingTo.current) scrollingTo.current = null;
-      return;
-    }
-    setSelected(page);
-  };
-
-  const onLayout = (event: LayoutChangeEvent) => {
-    const next = event.nativeEvent.layout.width;
-    if (next <= 0 || next === width) return;
-    setWidth(next);
-    pager.current?.scrollToOffset({ offset: selected * next, animated: false });
-  };
 
   const chooseCrop = (picture: LocalFile) =>
     new Promise<PixelCrop | null>((resolve) => {
@@ -151,18 +121,8 @@ export function StickerPickerPanel({
     }
   };
 
-  const renderPage: ListRenderItem<number> = ({ item }) => (
-    <View
-      style={{ width, height: pageHeight }}
-      role="tabpanel"
-      accessibilityLabel={TABS[item].label}
-    >
-      {isNear(item, selected) ? pageOf(item) : null}
-    </View>
-  );
-
   return (
-    <View style={styles.panel} onLayout={onLayout} accessibilityLabel="Panel de stickers">
+    <View style={styles.panel} accessibilityLabel="Panel de stickers">
       <View style={styles.tabs} accessibilityRole="tablist">
         {TABS.map((tab, index) => {
           const active = index === selected;
@@ -174,7 +134,7 @@ export function StickerPickerPanel({
               accessibilityLabel={tab.label}
               accessibilityState={{ selected: active }}
               aria-selected={active}
-              onPress={() => select(index)}
+              onPress={() => setSelected(index)}
               style={styles.tab}
             >
               {tab.icon === 'gif' ? (
@@ -189,24 +149,16 @@ export function StickerPickerPanel({
           );
         })}
       </View>
-      <FlatList
-        ref={pager}
+      {/* Only the shown page is built: the GIF tab starts from trending each time it is
+          shown, the saved stickers are fetched again. */}
+      <View
         style={styles.pages}
-        onLayout={(event) => setPageHeight(event.nativeEvent.layout.height)}
-        data={PAGES}
-        keyExtractor={String}
-        renderItem={renderPage}
-        // The pages follow every render: the chat's callbacks read its current text.
-        extraData={renderPage}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
-        initialNumToRender={PAGES.length}
-        keyboardShouldPersistTaps="handled"
-      />
+        role="tabpanel"
+        accessibilityLabel={TABS[selected].label}
+        {...swipe.panHandlers}
+      >
+        {pageOf(selected)}
+      </View>
       <StickerCropper
         picture={cropping?.picture ?? null}
         onCancel={() => cropping?.finish(null)}
