@@ -1,4 +1,5 @@
 import type { Browser, Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 import { CHAT_MEDIA } from '../server/chatMedia';
 import { seedAccountEmail } from '../server/seed';
@@ -44,6 +45,26 @@ async function openPanel(page: Page, tab: string): Promise<void> {
 /** The pictures in the conversation whose address ends with `ending`. */
 function picturesEnding(page: Page, ending: string): Locator {
   return page.getByTestId(/^message-/).locator(`img[src$="${ending}"]`);
+}
+
+/** The other side's light bubble, under its dark text. */
+const OTHER_BUBBLE = [0xf0, 0xee, 0xf6] as const;
+
+/** Pixels of the right third of an element that stand out from its background. */
+async function inkOnTheRight(target: Locator, background: readonly number[]): Promise<number> {
+  const png = PNG.sync.read(await target.screenshot());
+  let ink = 0;
+  for (let y = 0; y < png.height; y++) {
+    for (let x = Math.floor((png.width * 2) / 3); x < png.width; x++) {
+      const at = (y * png.width + x) * 4;
+      const distance = [0, 1, 2].reduce(
+        (sum, channel) => sum + Math.abs(png.data[at + channel] - background[channel]),
+        0,
+      );
+      if (distance > 120) ink += 1;
+    }
+  }
+  return ink;
 }
 
 /** Waits until the locator matches exactly `count` elements. */
@@ -137,7 +158,7 @@ describe('the sticker panel between two browsers', () => {
     ).toEqual([160, 160]);
   });
 
-  test('the emoji keyboard types into the message, drawn with the app’s Noto Color Emoji', async () => {
+  test('the emoji keyboard types into the message, and the other side sees the emoji drawn', async () => {
     const [demo, maria] = await Promise.all([demoChat(), mariaChat()]);
     await demo.getByRole('textbox', { name: 'Mensaje' }).fill('Hola ');
     await openPanel(demo, 'Emojis');
@@ -150,16 +171,9 @@ describe('the sticker panel between two browsers', () => {
     );
     await demo.getByRole('button', { name: 'Enviar', exact: true }).click();
 
-    await maria
-      .getByTestId(/^message-/)
-      .getByText('Hola 🚀')
-      .waitFor();
-    // Our own font file for the rocket's range was fetched and is in use.
-    await maria.waitForFunction(() =>
-      [...document.fonts].some(
-        (face) =>
-          face.family.replace(/"/g, '') === 'Halvio Noto Color Emoji' && face.status === 'loaded',
-      ),
-    );
+    // A colour font the browser cannot draw would leave an empty space where the rocket is.
+    const received = maria.getByTestId(/^message-/).getByText('Hola 🚀');
+    await received.waitFor();
+    expect(await inkOnTheRight(received, OTHER_BUBBLE)).toBeGreaterThan(20);
   });
 });

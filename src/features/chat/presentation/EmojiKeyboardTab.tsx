@@ -148,6 +148,8 @@ export function EmojiKeyboardTab({ onEmojiSelected, onBackspace }: EmojiKeyboard
         emojiSize={emojiSize}
         categoryPosition="top"
         enableSearchBar
+        // Straight to the results, not a slide across every category.
+        enableSearchAnimation={false}
         hideHeader={hasRecents}
         translation={hasRecents ? NO_HEADERS : EMPTY_RECENTS}
         disableSafeArea
