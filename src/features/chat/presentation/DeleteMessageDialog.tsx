@@ -1,6 +1,7 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { Message } from '../../../shared/models/Message';
+import { Dialog, type DialogAction } from '../../../shared/widgets/Dialog';
 import { colors } from '../../../shared/widgets/theme';
 import { isWithinChangeWindow } from './messageRules';
 
@@ -20,60 +21,22 @@ export function DeleteMessageDialog({
   onDelete,
 }: DeleteMessageDialogProps) {
   if (message === null) return null;
-  const forEveryone = isWithinChangeWindow(message, openedAt);
   const choose = (everyone: boolean) => () => {
     onDelete(message, everyone);
     onClose();
   };
+  const actions: DialogAction[] = [
+    { label: 'Eliminar para mí', color: '#1E88E5', onPress: choose(false) },
+    ...(isWithinChangeWindow(message, openedAt)
+      ? [{ label: 'Eliminar para todos', destructive: true, onPress: choose(true) }]
+      : []),
+    { label: 'Cancelar', color: colors.muted, onPress: onClose },
+  ];
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View style={styles.dialog} accessibilityRole="alert" aria-modal>
-          <Text style={styles.title} accessibilityRole="header">
-            Eliminar mensaje
-          </Text>
-          <Text style={styles.text}>¿Quién quieres que deje de ver este mensaje?</Text>
-          <DialogButton label="Eliminar para mí" color="#1E88E5" onPress={choose(false)} />
-          {forEveryone ? (
-            <DialogButton label="Eliminar para todos" color={colors.error} onPress={choose(true)} />
-          ) : null}
-          <DialogButton label="Cancelar" color={colors.muted} onPress={onClose} />
-        </View>
-      </View>
-    </Modal>
+    <Dialog title="Eliminar mensaje" actions={actions} onClose={onClose} stacked>
+      <Text style={styles.text}>¿Quién quieres que deje de ver este mensaje?</Text>
+    </Dialog>
   );
 }
 
-function DialogButton(props: { label: string; color: string; onPress(): void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      onPress={props.onPress}
-      style={styles.button}
-    >
-      <Text style={[styles.buttonText, { color: props.color }]}>{props.label}</Text>
-    </Pressable>
-  );
-}
-
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 360,
-    borderRadius: 16,
-    backgroundColor: colors.surface,
-    padding: 20,
-  },
-  title: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 8 },
-  text: { color: colors.muted, marginBottom: 12 },
-  button: { paddingVertical: 12 },
-  buttonText: { fontSize: 16, fontWeight: '600', textAlign: 'right' },
-});
+const styles = StyleSheet.create({ text: { color: colors.muted } });

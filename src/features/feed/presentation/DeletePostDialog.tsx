@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { colors } from '../../../shared/widgets/theme';
-import { PostDialog } from './PostDialog';
+import { Dialog } from '../../../shared/widgets/Dialog';
 
 interface DeletePostDialogProps {
   onCancel: () => void;
@@ -11,7 +11,7 @@ interface DeletePostDialogProps {
 /** The last word before a post is deleted for good. */
 export function DeletePostDialog({ onCancel, onConfirm }: DeletePostDialogProps) {
   return (
-    <PostDialog
+    <Dialog
       title="¿Borrar post?"
       onClose={onCancel}
       actions={[
@@ -20,7 +20,7 @@ export function DeletePostDialog({ onCancel, onConfirm }: DeletePostDialogProps)
       ]}
     >
       <Text style={styles.text}>Esta acción eliminará el post definitivamente.</Text>
-    </PostDialog>
+    </Dialog>
   );
 }
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { colors } from '../../../shared/widgets/theme';
-import { PostDialog } from './PostDialog';
+import { Dialog } from '../../../shared/widgets/Dialog';
 import { isReportReason } from './PostOptionsHelper';
 
 interface ReportPostDialogProps {
@@ -15,7 +15,7 @@ interface ReportPostDialogProps {
 export function ReportPostDialog({ onCancel, onSend }: ReportPostDialogProps) {
   const [reason, setReason] = useState('');
   return (
-    <PostDialog
+    <Dialog
       title="Denunciar publicación"
       onClose={onCancel}
       actions={[
@@ -39,7 +39,7 @@ export function ReportPostDialog({ onCancel, onSend }: ReportPostDialogProps) {
         numberOfLines={3}
         style={styles.field}
       />
-    </PostDialog>
+    </Dialog>
   );
 }
 

@@ -1,24 +1,28 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../../shared/widgets/theme';
+import { colors } from './theme';
 
 export interface DialogAction {
   label: string;
   onPress: () => void;
   /** Drawn in red: the action removes something. */
   destructive?: boolean;
+  /** A colour of its own for the label. */
+  color?: string;
 }
 
-interface PostDialogProps {
+interface DialogProps {
   title: string;
   children: ReactNode;
   actions: readonly DialogAction[];
   onClose: () => void;
+  /** The buttons one under another, for longer labels. */
+  stacked?: boolean;
 }
 
-/** A small dialog over the page: a title, its content and a row of text buttons. */
-export function PostDialog({ title, children, actions, onClose }: PostDialogProps) {
+/** A small dialog over the page: a title, its content and its text buttons. */
+export function Dialog({ title, children, actions, onClose, stacked = false }: DialogProps) {
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
@@ -27,7 +31,7 @@ export function PostDialog({ title, children, actions, onClose }: PostDialogProp
             {title}
           </Text>
           {children}
-          <View style={styles.actions}>
+          <View style={stacked ? styles.stackedActions : styles.actions}>
             {actions.map((action) => (
               <Pressable
                 key={action.label}
@@ -36,7 +40,13 @@ export function PostDialog({ title, children, actions, onClose }: PostDialogProp
                 onPress={action.onPress}
                 style={styles.button}
               >
-                <Text style={[styles.buttonText, action.destructive ? styles.destructive : null]}>
+                <Text
+                  style={[
+                    styles.buttonText,
+                    action.destructive ? styles.destructive : null,
+                    action.color !== undefined ? { color: action.color } : null,
+                  ]}
+                >
                   {action.label}
                 </Text>
               </Pressable>
@@ -66,6 +76,7 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 18, fontWeight: '700', color: colors.text },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  stackedActions: { alignItems: 'flex-end' },
   button: { paddingVertical: 10, paddingHorizontal: 12 },
   buttonText: { fontSize: 16, fontWeight: '600', color: colors.primary },
   destructive: { color: colors.error },
