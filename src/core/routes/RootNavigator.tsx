@@ -27,7 +27,12 @@ import { createPostRoute, replyComposerRoute } from './slideUpRoute';
 const Stack = createStackNavigator<RootStackParamList>();
 
 // Signing in or out swaps the home at once, without a page transition.
-const gateSwitch = { animation: 'none', animationTypeForReplace: 'pop' } as const;
+// The gate's screens replace one another: none of them is swiped back to another.
+const gateSwitch = {
+  animation: 'none',
+  animationTypeForReplace: 'pop',
+  gestureEnabled: false,
+} as const;
 
 /**
  * The authentication gate and every page above the main screen. `checkingSession` is true
