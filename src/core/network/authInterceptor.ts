@@ -25,7 +25,8 @@ export interface AuthInterceptorOptions {
  * repeats the request. When renewal is impossible the session ends.
  */
 export class AuthInterceptor {
-  private isRefreshing = false;
+  /** The renewal under way; requests refused meanwhile wait for it instead of failing. */
+  private renewal: Promise<string | null> | null = null;
 
   constructor(private readonly options: AuthInterceptorOptions) {}
 
@@ -45,18 +46,19 @@ export class AuthInterceptor {
       await this.forceLogout();
       throw error;
     }
-    if (this.isRefreshing || request[RENEWED]) throw error;
+    if (request[RENEWED]) throw error;
 
-    this.isRefreshing = true;
-    let newToken: string | null;
-    try {
-      newToken = await this.renew();
-    } catch {
-      newToken = null;
-    }
-    this.isRefreshing = false;
+    // Requests sent together (the feed and the inbox at start) are refused together: one
+    // renewal serves them all, and only the one that started it ends a refused session.
+    const joining = this.renewal !== null;
+    this.renewal ??= this.renew()
+      .catch(() => null)
+      .finally(() => {
+        this.renewal = null;
+      });
+    const newToken = await this.renewal;
     if (!newToken) {
-      await this.forceLogout();
+      if (!joining) await this.forceLogout();
       throw error;
     }
 

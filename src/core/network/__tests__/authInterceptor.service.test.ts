@@ -63,17 +63,32 @@ describe('renewal of an expired access token', () => {
     expect(onForcedLogout).not.toHaveBeenCalled();
   });
 
-  test('two requests failing together: the first is renewed and repeated, the second gets its 401', async () => {
+  test('requests failing together share one renewal and are all repeated', async () => {
     const { client, onForcedLogout } = await signedInClient();
     await service.expireAccessTokens();
-    // A slow renewal keeps the second 401 inside it, however slow the machine.
+    const renewals = countRenewals();
+    // A slow renewal keeps the other 401s inside it, however slow the machine.
     await service.setFaults([{ path: '/api/v1/auth/refresh', delayMs: 3000 }]);
-    const [first, second] = await Promise.all([
+    const statuses = await Promise.all([
+      statusOf(client.get('/feed')),
+      statusOf(client.get('/users/demo')),
+      statusOf(client.get('/conversations')),
+    ]);
+    expect(statuses).toEqual([200, 200, 200]);
+    expect(renewals).toHaveBeenCalledTimes(1);
+    expect(onForcedLogout).not.toHaveBeenCalled();
+  });
+
+  test('a refused renewal shared by several requests ends the session once', async () => {
+    const { client, onForcedLogout } = await signedInClient();
+    await service.expireAccessTokens();
+    await service.setFaults([{ path: '/api/v1/auth/refresh', status: 401, delayMs: 3000 }]);
+    const statuses = await Promise.all([
       statusOf(client.get('/feed')),
       statusOf(client.get('/users/demo')),
     ]);
-    expect([first, second]).toEqual([200, 401]);
-    expect(onForcedLogout).not.toHaveBeenCalled();
+    expect(statuses).toEqual([401, 401]);
+    expect(onForcedLogout).toHaveBeenCalledTimes(1);
   });
 });
 
