@@ -1,7 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback } from 'react';
 
-import { ChatScreen } from '../../features/chat/screens/ChatScreen';
+import { ChatScreenLoader } from '../../features/chat/screens/ChatScreenLoader';
 import { FullScreenImageViewer } from '../../shared/widgets/FullScreenImageViewer';
 import { FullScreenMediaViewer } from '../../shared/widgets/FullScreenMediaViewer';
 import { NotificationsScreen } from '../../features/notifications/presentation/NotificationsScreen';
@@ -36,7 +36,7 @@ export function ChatRoute({ route, navigation }: Props<'Chat'>) {
     [navigation],
   );
   return (
-    <ChatScreen
+    <ChatScreenLoader
       conversationId={route.params.conversationId}
       otherUser={route.params.otherUser}
       onBack={navigation.goBack}

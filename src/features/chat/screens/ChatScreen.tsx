@@ -45,7 +45,7 @@ const AREA_ANIMATION_MS = 200;
 const KEYBOARD_CLOSE_WAIT_MS = 50;
 const APP_BAR_HEIGHT = 56;
 
-interface ChatScreenProps {
+export interface ChatScreenProps {
   conversationId: number;
   otherUser: User;
   onBack(): void;
