@@ -50,8 +50,11 @@ export type ServiceSettings = Partial<
 
 let ownTemplate: Promise<string> | undefined;
 
-// Outside Jest (benchmarks, a script) the process seeds its own template on first use.
-function seedTemplateDir(): Promise<string> {
+/**
+ * The seeded data folder that every service copies: the run's own under Jest, else one this
+ * process seeds on first use (benchmarks, a script). For tests that start a service of their own.
+ */
+export function seedTemplateDir(): Promise<string> {
   // Set by the Jest global setup: a data folder seeded once for the whole run.
   const shared = process.env.HALVIO_SEED_TEMPLATE;
   if (shared !== undefined && isSeedTemplate(shared)) return Promise.resolve(shared);

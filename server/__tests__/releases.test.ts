@@ -1,24 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DEMO, SEED_PASSWORD, startLocalService } from '../../test/localService';
+import { DEMO, SEED_PASSWORD, seedTemplateDir, startLocalService } from '../../test/localService';
 import { startServer, type RunningServer } from '../app';
 import { readConfigFromEnv } from '../config';
 import { formatPackageSize } from '../routes/releases';
-import { buildSeedTemplate, copySeedTemplate, isSeedTemplate } from '../seedTemplate';
+import { copySeedTemplate } from '../seedTemplate';
 import { call, record } from './support';
-
-async function seedTemplate(root: string): Promise<string> {
-  const shared = process.env.HALVIO_SEED_TEMPLATE;
-  if (shared !== undefined && isSeedTemplate(shared)) return shared;
-  const own = path.join(root, 'template');
-  await buildSeedTemplate(own, {
-    demoEmail: DEMO.email,
-    demoPassword: DEMO.password,
-    seedPassword: SEED_PASSWORD,
-  });
-  return own;
-}
 
 describe('with nothing published', () => {
   test('the latest release is null data, and there is no package', async () => {
@@ -50,7 +38,7 @@ describe('a release file', () => {
   beforeAll(async () => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'halvio-releases-'));
     const dataDir = path.join(root, 'data');
-    copySeedTemplate(await seedTemplate(root), dataDir);
+    copySeedTemplate(await seedTemplateDir(), dataDir);
     fs.mkdirSync(path.join(root, 'builds'));
     fs.writeFileSync(path.join(root, 'builds', 'app-13.apk'), PACKAGE);
     releaseFile = path.join(root, 'release.json');

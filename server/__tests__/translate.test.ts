@@ -3,10 +3,16 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { DEMO, SEED_PASSWORD, startLocalService, type LocalService } from '../../test/localService';
+import {
+  DEMO,
+  SEED_PASSWORD,
+  seedTemplateDir,
+  startLocalService,
+  type LocalService,
+} from '../../test/localService';
 import { startServer, type RunningServer } from '../app';
 import { SEED_POSTS, SEED_USERS, seedPostId } from '../seed';
-import { buildSeedTemplate, copySeedTemplate, isSeedTemplate } from '../seedTemplate';
+import { copySeedTemplate } from '../seedTemplate';
 import { apiAs, call, record, type CallOptions } from './support';
 
 let service: LocalService;
@@ -144,18 +150,6 @@ class FakeTranslator {
 }
 
 /** The seed template of this run, or one of its own when run outside the Jest setup. */
-async function seedTemplate(root: string): Promise<string> {
-  const shared = process.env.HALVIO_SEED_TEMPLATE;
-  if (shared !== undefined && isSeedTemplate(shared)) return shared;
-  const own = path.join(root, 'template');
-  await buildSeedTemplate(own, {
-    demoEmail: DEMO.email,
-    demoPassword: DEMO.password,
-    seedPassword: SEED_PASSWORD,
-  });
-  return own;
-}
-
 describe('with a translator set', () => {
   const translator = new FakeTranslator();
   let root: string;
@@ -165,7 +159,7 @@ describe('with a translator set', () => {
   beforeAll(async () => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'halvio-translate-'));
     const dataDir = path.join(root, 'data');
-    copySeedTemplate(await seedTemplate(root), dataDir);
+    copySeedTemplate(await seedTemplateDir(), dataDir);
     server = await startServer({
       port: 0,
       host: '127.0.0.1',

@@ -5,14 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer, type RunningServer } from '../../../../server/app';
-import {
-  buildSeedTemplate,
-  copySeedTemplate,
-  isSeedTemplate,
-} from '../../../../server/seedTemplate';
+import { copySeedTemplate } from '../../../../server/seedTemplate';
 import {
   DEMO,
   SEED_PASSWORD,
+  seedTemplateDir,
   startLocalService,
   type LocalService,
 } from '../../../../test/localService';
@@ -65,18 +62,6 @@ async function check(build: string | null, screen = new FakeScreen()): Promise<F
   return screen;
 }
 
-async function seedTemplate(root: string): Promise<string> {
-  const shared = process.env.HALVIO_SEED_TEMPLATE;
-  if (shared !== undefined && isSeedTemplate(shared)) return shared;
-  const own = path.join(root, 'template');
-  await buildSeedTemplate(own, {
-    demoEmail: DEMO.email,
-    demoPassword: DEMO.password,
-    seedPassword: SEED_PASSWORD,
-  });
-  return own;
-}
-
 describe('against a service with a published release', () => {
   let root: string;
   let releaseFile: string;
@@ -96,7 +81,7 @@ describe('against a service with a published release', () => {
   beforeAll(async () => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'halvio-update-'));
     const dataDir = path.join(root, 'data');
-    copySeedTemplate(await seedTemplate(root), dataDir);
+    copySeedTemplate(await seedTemplateDir(), dataDir);
     fs.writeFileSync(path.join(root, 'halvio.apk'), Buffer.alloc(2048, 1));
     releaseFile = path.join(root, 'release.json');
     publish(13);
