@@ -7,6 +7,7 @@ import {
   type AudioPlayback,
   type PlaybackStatus,
 } from '../../../shared/services/audioPlayback';
+import { formatDuration } from './messageRules';
 
 interface AudioMessageBubbleProps {
   /** Full address of the recording. */
@@ -18,12 +19,8 @@ interface AudioMessageBubbleProps {
 const WIDTH = 200;
 const idle: PlaybackStatus = { playing: false, position: 0, duration: 0 };
 
-/** "mm:ss" of a time in seconds; minutes wrap at 60. */
-export function formatTime(seconds: number): string {
-  const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${pad(Math.floor(whole / 60) % 60)}:${pad(whole % 60)}`;
-}
+/** The note's time as "mm:ss", as the recording ticker writes it. */
+export const formatTime = formatDuration;
 
 /** Share of the note played, moving in whole seconds; 0 while the length is under a second. */
 export function progressOf(position: number, duration: number): number {

@@ -29,9 +29,9 @@ export function messageOptions(message: Message, now: Date): MessageOption[] {
   return options;
 }
 
-/** "mm:ss"; hours are dropped. */
+/** "mm:ss"; hours are dropped, and an unknown length reads 00:00. */
 export function formatDuration(seconds: number): string {
-  const whole = Math.max(0, Math.floor(seconds));
+  const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
   const minutes = Math.floor(whole / 60) % 60;
   return `${String(minutes).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
 }
