@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { seedPostId } from '../server/seed';
-import { startJourney, signInAsDemo, type Journey } from './browser';
+import { startJourney, signIn, signInAsDemo, type Journey } from './browser';
 import { cardOf } from './feedCards';
 
 let journey: Journey;
@@ -65,7 +65,8 @@ describe('page addresses', () => {
     const { page, service } = journey;
     const postId = seedPostId('image');
     await page.goto(`${service.url}/post/${postId}`);
-    await signInAsDemo(journey);
+    // The thread covers the tab bar as soon as the session exists, so the tabs are never waited for here.
+    await signIn(page, service.demo.email, service.demo.password);
     await threadShows(page);
     expect(pathOf(page)).toBe(`/post/${postId}`);
   });
