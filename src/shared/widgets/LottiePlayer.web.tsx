@@ -1,56 +1,20 @@
-import { DotLottieReact, setWasmUrl, type DotLottie } from '@lottiefiles/dotlottie-react';
-import { memo, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { lazy, memo, Suspense } from 'react';
+import { View } from 'react-native';
 
-import { config } from '../../core/config';
 import type { LottiePlayerProps } from './LottiePlayer';
 
-let wasmUrlSet = false;
+// The player's code (about 500 KB) is a file of its own, fetched when the first animation
+// shows. Left to the bundler, the chat and the sticker panel sharing it put it in the file
+// every page loads at start.
+const DotLottieCanvas = lazy(() =>
+  import('./DotLottieCanvas.web').then((module) => ({ default: module.DotLottieCanvas })),
+);
 
-// The player's WASM would come from a public CDN; ours serves the same file. It must be set
-// before the first player loads, and only once (a new address drops the loaded module).
-function ensureOwnWasm(): void {
-  if (wasmUrlSet) return;
-  wasmUrlSet = true;
-  setWasmUrl(config.lottieWasmUrl);
-}
-
-/** The web: the dotLottie canvas player, which reads Lottie JSON as well. */
-export const LottiePlayer = memo(function LottiePlayer({
-  url,
-  size,
-  loop = true,
-  fallback = null,
-}: LottiePlayerProps) {
-  ensureOwnWasm();
-  const [player, setPlayer] = useState<DotLottie | null>(null);
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-
-  useEffect(() => {
-    if (player === null) return;
-    const onError = () => setFailedUrl(url);
-    player.addEventListener('loadError', onError);
-    return () => player.removeEventListener('loadError', onError);
-  }, [player, url]);
-
-  const box = { width: size, height: size };
-  if (failedUrl === url) {
-    return <View style={[styles.center, box]}>{fallback}</View>;
-  }
+/** The web: the dotLottie player from its own file, its empty square while it arrives. */
+export const LottiePlayer = memo(function LottiePlayer(props: LottiePlayerProps) {
   return (
-    <View style={box}>
-      <DotLottieReact
-        src={url}
-        autoplay
-        loop={loop}
-        layout={{ fit: 'contain', align: [0.5, 0.5] }}
-        style={box}
-        dotLottieRefCallback={setPlayer}
-      />
-    </View>
+    <Suspense fallback={<View style={{ width: props.size, height: props.size }} />}>
+      <DotLottieCanvas {...props} />
+    </Suspense>
   );
-});
-
-const styles = StyleSheet.create({
-  center: { alignItems: 'center', justifyContent: 'center' },
 });
