@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type AndroidConfig } from 'expo/config-plugins';
 
 // app.json holds the static configuration; this adds the links the app answers to, which
 // depend on the build's settings. Post and profile links of these hosts open the app as
@@ -23,9 +24,38 @@ export function linkHosts(env: NodeJS.ProcessEnv): string[] {
   return [...hosts];
 }
 
+type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
+
+/**
+ * Android 11 and later tell an app whether a link can be opened only for the kinds of link its
+ * manifest names; without this, the share sheet's WhatsApp button never finds WhatsApp.
+ */
+export function addWhatsAppQuery(manifest: AndroidManifest): AndroidManifest {
+  const names = (manifest.manifest.queries ??= []);
+  const listed = names.some((query) =>
+    query.intent?.some((intent) =>
+      intent.data?.some((data) => data.$['android:scheme'] === 'whatsapp'),
+    ),
+  );
+  if (!listed) {
+    names.push({
+      intent: [
+        {
+          action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+          data: [{ $: { 'android:scheme': 'whatsapp' } }],
+        },
+      ],
+    });
+  }
+  return manifest;
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
+  const base = withAndroidManifest(config as ExpoConfig, (mod) => {
+    mod.modResults = addWhatsAppQuery(mod.modResults);
+    return mod;
+  });
   const hosts = linkHosts(process.env);
-  const base = config as ExpoConfig;
   if (hosts.length === 0) return base;
   return {
     ...base,

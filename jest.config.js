@@ -1,5 +1,6 @@
 // Three projects: views and pure logic under the Expo preset, code that talks to the
-// local service in plain Node (real sockets), and browser journeys.
+// local service (real sockets) and the build's own configuration in plain Node, and browser
+// journeys.
 const nodeTransform = {
   '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
 };
@@ -44,7 +45,11 @@ module.exports = {
     {
       displayName: 'service',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.service.test.ts', '<rootDir>/server/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.service.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/__tests__/*.test.ts',
+      ],
       transform: nodeTransform,
       transformIgnorePatterns: nodeTransformIgnore,
       moduleNameMapper: nodeModuleNameMapper,
