@@ -5,6 +5,7 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
+  type AccessibilityActionEvent,
   Platform,
   Pressable,
   StyleSheet,
@@ -74,6 +75,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
           accessibilityLabel="Sticker"
           onPress={() => props.onStickerPress(mediaUrl)}
           onLongPress={longPressOf(props)}
+          {...optionsActionOf(longPressOf(props))}
         >
           {mediaUrl.toLowerCase().endsWith('.json') ? (
             <LottiePlayer
@@ -94,6 +96,20 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
 
 function longPressOf({ message, onLongPress }: MessageBubbleProps): (() => void) | undefined {
   return onLongPress === undefined ? undefined : () => onLongPress(message);
+}
+
+/**
+ * The long press as an action a screen reader offers ("Opciones del mensaje"), on the parts of
+ * a bubble it reads: the bubble itself is not one of its elements.
+ */
+function optionsActionOf(longPress: (() => void) | undefined) {
+  if (longPress === undefined) return {};
+  return {
+    accessibilityActions: [{ name: 'longpress', label: 'Opciones del mensaje' }],
+    onAccessibilityAction: (event: AccessibilityActionEvent) => {
+      if (event.nativeEvent.actionName === 'longpress') longPress();
+    },
+  };
 }
 
 /** An emoji or sticker without a bubble, at the sender's edge. */
@@ -182,6 +198,7 @@ function ChatPicture({
       accessibilityLabel="Abrir imagen"
       onPress={onPress}
       onLongPress={onLongPress}
+      {...optionsActionOf(onLongPress)}
       style={[styles.picture, { width, height }, current?.state !== 'loaded' && styles.lightBox]}
     >
       {current?.state === 'failed' ? (
@@ -250,7 +267,11 @@ function OrdinaryBubble(props: MessageBubbleProps) {
           />
         ) : null}
         {message.text !== '' ? (
-          <Text selectable={selectable} style={[styles.text, { color: scheme.text }]}>
+          <Text
+            selectable={selectable}
+            style={[styles.text, { color: scheme.text }]}
+            {...optionsActionOf(longPressOf(props))}
+          >
             {message.text}
           </Text>
         ) : null}

@@ -336,6 +336,35 @@ describe('MessageBubble: taps and loading', () => {
     expect(props.onLongPress).toHaveBeenCalledWith(message);
   });
 
+  test.each([
+    ['a text', fromAna({ text: 'Hola' }), () => screen.getByText('Hola')],
+    [
+      'a picture',
+      fromAna({ type: 'image', mediaUrl: PICTURE }),
+      () => screen.getByLabelText('Abrir imagen'),
+    ],
+    [
+      'a sticker',
+      fromAna({ type: 'sticker', mediaUrl: `${STICKER}.png` }),
+      () => screen.getByLabelText('Sticker'),
+    ],
+  ])('a screen reader reaches the options of %s as an action', (_name, message, target) => {
+    const props = renderBubble(message);
+    const element = target();
+    expect(element.props.accessibilityActions).toEqual([
+      { name: 'longpress', label: 'Opciones del mensaje' },
+    ]);
+    fireEvent(element, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(props.onLongPress).not.toHaveBeenCalled();
+    fireEvent(element, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    expect(props.onLongPress).toHaveBeenCalledWith(message);
+  });
+
+  test('without options, a screen reader is offered no action', () => {
+    renderBubble(fromAna({ text: 'Hola' }), { onLongPress: undefined });
+    expect(screen.getByText('Hola').props.accessibilityActions).toBeUndefined();
+  });
+
   test('a picture shows a spinner until it loads, an error icon when it fails', () => {
     renderBubbles([
       fromAna({ id: 1, type: 'image', mediaUrl: PICTURE }),
