@@ -295,6 +295,21 @@ describe('MessageBubble: reply header', () => {
   });
 });
 
+/** The parts of a bubble a screen reader reads, each with its message and how to find it. */
+const READ_PARTS: [string, Message, () => ReturnType<typeof screen.getByText>][] = [
+  ['a text', fromAna({ text: 'Hola' }), () => screen.getByText('Hola')],
+  [
+    'a picture',
+    fromAna({ type: 'image', mediaUrl: PICTURE }),
+    () => screen.getByLabelText('Abrir imagen'),
+  ],
+  [
+    'a sticker',
+    fromAna({ type: 'sticker', mediaUrl: `${STICKER}.png` }),
+    () => screen.getByLabelText('Sticker'),
+  ],
+];
+
 describe('MessageBubble: taps and loading', () => {
   test.each([`${STICKER}.json`, `${STICKER}.gif`])(
     'tapping the sticker %s hands its URL',
@@ -314,17 +329,7 @@ describe('MessageBubble: taps and loading', () => {
   });
 
   test.each([
-    ['a text', fromAna({ text: 'Hola' }), () => screen.getByText('Hola')],
-    [
-      'a picture',
-      fromAna({ type: 'image', mediaUrl: PICTURE }),
-      () => screen.getByLabelText('Abrir imagen'),
-    ],
-    [
-      'a sticker',
-      fromAna({ type: 'sticker', mediaUrl: `${STICKER}.png` }),
-      () => screen.getByLabelText('Sticker'),
-    ],
+    ...READ_PARTS,
     [
       'an animated emoji',
       fromAna({ type: 'animated_emoji', text: 'joy' }),
@@ -336,29 +341,20 @@ describe('MessageBubble: taps and loading', () => {
     expect(props.onLongPress).toHaveBeenCalledWith(message);
   });
 
-  test.each([
-    ['a text', fromAna({ text: 'Hola' }), () => screen.getByText('Hola')],
-    [
-      'a picture',
-      fromAna({ type: 'image', mediaUrl: PICTURE }),
-      () => screen.getByLabelText('Abrir imagen'),
-    ],
-    [
-      'a sticker',
-      fromAna({ type: 'sticker', mediaUrl: `${STICKER}.png` }),
-      () => screen.getByLabelText('Sticker'),
-    ],
-  ])('a screen reader reaches the options of %s as an action', (_name, message, target) => {
-    const props = renderBubble(message);
-    const element = target();
-    expect(element.props.accessibilityActions).toEqual([
-      { name: 'longpress', label: 'Opciones del mensaje' },
-    ]);
-    fireEvent(element, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
-    expect(props.onLongPress).not.toHaveBeenCalled();
-    fireEvent(element, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
-    expect(props.onLongPress).toHaveBeenCalledWith(message);
-  });
+  test.each(READ_PARTS)(
+    'a screen reader reaches the options of %s as an action',
+    (_name, message, target) => {
+      const props = renderBubble(message);
+      const element = target();
+      expect(element.props.accessibilityActions).toEqual([
+        { name: 'longpress', label: 'Opciones del mensaje' },
+      ]);
+      fireEvent(element, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+      expect(props.onLongPress).not.toHaveBeenCalled();
+      fireEvent(element, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+      expect(props.onLongPress).toHaveBeenCalledWith(message);
+    },
+  );
 
   test('without options, a screen reader is offered no action', () => {
     renderBubble(fromAna({ text: 'Hola' }), { onLongPress: undefined });
