@@ -53,8 +53,16 @@ export class UpdateDownloadController extends StateController<UpdateSheetState> 
     super(OFFERED);
   }
 
+  // Closing the sheet stops the download: no installer opens for an update the user put off.
+  private readonly closed = new AbortController();
+
   private update(change: Partial<UpdateSheetState>): void {
     this.setState({ ...this.state, ...change });
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.closed.abort();
   }
 
   async startDownloadAndInstall(): Promise<void> {
@@ -70,11 +78,21 @@ export class UpdateDownloadController extends StateController<UpdateSheetState> 
       if (!isAllowedPackageUrl(this.release.url, this.developmentOrigin)) {
         throw new UpdateException('La actualización solo se descarga por HTTPS');
       }
-      await file.download(this.release.url, (received, total) => {
-        if (total === null || total <= 0) return;
-        const progress = Math.min(1, received / total);
-        this.update({ progress, status: `Descargando: ${Math.round(progress * 100)}%` });
-      });
+      try {
+        await file.download(
+          this.release.url,
+          (received, total) => {
+            if (total === null || total <= 0) return;
+            const progress = Math.min(1, received / total);
+            this.update({ progress, status: `Descargando: ${Math.round(progress * 100)}%` });
+          },
+          this.closed.signal,
+        );
+      } finally {
+        // What a stopped download wrote is no package.
+        if (this.isDisposed && file.exists()) file.delete();
+      }
+      if (this.isDisposed) return;
       this.update({ status: 'Abriendo instalador...' });
       const answer = await this.platform.openInstaller(file);
       if (answer.opened) {

@@ -28,9 +28,11 @@ class ApkFile implements PackageFile {
   async download(
     url: string,
     onProgress: (received: number, total: number | null) => void,
+    signal: AbortSignal,
   ): Promise<void> {
     await File.downloadFileAsync(url, this.file, {
       idempotent: true,
+      signal,
       // The total is -1 when the server sends no length.
       onProgress: ({ bytesWritten, totalBytes }) =>
         onProgress(bytesWritten, totalBytes > 0 ? totalBytes : null),

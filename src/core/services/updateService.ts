@@ -25,10 +25,14 @@ export interface PackageFile {
   shareableUri(): string;
   exists(): boolean;
   delete(): void;
-  /** Downloads `url` into the file; `total` is null when the server sends no length. */
+  /**
+   * Downloads `url` into the file; `total` is null when the server sends no length. Rejects
+   * once `signal` is aborted.
+   */
   download(
     url: string,
     onProgress: (received: number, total: number | null) => void,
+    signal: AbortSignal,
   ): Promise<void>;
 }
 

@@ -30,13 +30,16 @@ class FakePackage implements PackageFile {
     this.steps.push('delete');
     this.present = false;
   };
-  download = (url: string, onProgress: Progress) => {
+  download = (url: string, onProgress: Progress, signal: AbortSignal) => {
     this.steps.push(`download ${url}`);
     // Android streams into the file: a failed download leaves part of it behind.
     this.present = true;
     this.progress = onProgress;
-    this.pending = deferred();
-    return this.pending.promise;
+    const pending = deferred();
+    this.pending = pending;
+    // As the platform's download does: an abort stops it and rejects.
+    signal.addEventListener('abort', () => pending.reject(new Error('The operation was aborted.')));
+    return pending.promise;
   };
 
   finish(): Promise<void> {
@@ -187,6 +190,34 @@ describe('startDownloadAndInstall', () => {
     });
     expect(file!.steps).toEqual([]);
     expect(opened).toEqual([]);
+  });
+
+  test('closing the sheet mid-download stops it, removes the partial file and opens no installer', async () => {
+    const { controller, file, opened } = setup();
+    const running = controller.startDownloadAndInstall();
+    await flush();
+    file!.progress(300, 1000);
+    controller.dispose();
+    await running;
+    expect(file!.steps).toEqual([`download ${RELEASE.url}`, 'delete']);
+    expect(file!.present).toBe(false);
+    expect(opened).toEqual([]);
+  });
+
+  test('a download that ends after the sheet was closed opens no installer', async () => {
+    const file = new FakePackage();
+    // A download that no longer takes the abort, finishing on its own.
+    file.download = (url: string) => {
+      file.steps.push(`download ${url}`);
+      file.present = true;
+      return Promise.resolve();
+    };
+    const { controller, opened } = setup({ file });
+    const running = controller.startDownloadAndInstall();
+    controller.dispose();
+    await running;
+    expect(opened).toEqual([]);
+    expect(file.present).toBe(false);
   });
 
   test('a second press while downloading starts nothing more', async () => {
