@@ -67,21 +67,22 @@ export const FeedVideoPlayer = memo(function FeedVideoPlayer({
   const setCurrentPost = useSetAtom(scope.currentPost);
   const stamp = useInViewStamp(scope, post.id);
   useEffect(() => {
-    if (!claimsPlayback(isInitialized, stamp)) return;
+    if (!claimsPlayback(isInitialized && scope.active, stamp)) return;
     // The list reports what it shows while it lays itself out: the change waits a frame.
     const frame = requestAnimationFrame(() => setCurrentPost(post.id));
     return () => cancelAnimationFrame(frame);
-  }, [isInitialized, stamp, post.id, setCurrentPost]);
+  }, [isInitialized, scope.active, stamp, post.id, setCurrentPost]);
 
   const isCurrent = useAtomValue(
     useMemo(() => selectAtom(scope.currentPost, (id) => id === post.id), [scope, post.id]),
   );
   useEffect(() => {
     if (!isInitialized) return;
-    const step = playbackStep(isCurrent ? post.id : null, post.id, player.playing);
+    const playing = isCurrent && scope.active;
+    const step = playbackStep(playing ? post.id : null, post.id, player.playing);
     if (step === 'play') player.play();
     else if (step === 'pause') player.pause();
-  }, [isInitialized, isCurrent, player, post.id]);
+  }, [isInitialized, isCurrent, scope.active, player, post.id]);
 
   const toggleMute = () => {
     const muted = !isMuted;

@@ -10,6 +10,7 @@ import {
 import type { Post } from '../../../shared/models/Post';
 import { shownPostOf } from '../../../shared/models/shownPost';
 import { hasInlineVideo } from '../../../shared/widgets/mediaPages';
+import { PageVisibleContext } from '../../../shared/widgets/pageVisibility';
 import { PostsInView } from '../../../shared/widgets/PostsInView';
 import { VISIBLE_PERCENT } from '../../../shared/widgets/videoPlayback';
 import { VideoPlaybackContext } from '../../../shared/widgets/videoPlaybackScope';
@@ -40,11 +41,21 @@ interface PostFlatListProps<T> extends FlatListProps<T> {
  */
 export function PostFlatList<T>({ videoPostOf: postOf, ...list }: PostFlatListProps<T>) {
   const [inView] = useState(() => new PostsInView());
-  const scope = useMemo(() => ({ currentPost: currentPlayingPostProvider, inView }), [inView]);
+  const active = useContext(PageVisibleContext);
+  const scope = useMemo(
+    () => ({ currentPost: currentPlayingPostProvider, inView, active }),
+    [inView, active],
+  );
   const latestPostOf = useRef(postOf);
+  const latestActive = useRef(active);
   useEffect(() => {
     latestPostOf.current = postOf;
+    latestActive.current = active;
   });
+  // A tab page shown again counts as its posts coming into view.
+  useEffect(() => {
+    if (active) inView.restamp();
+  }, [active, inView]);
 
   // The list takes its viewability pairs once.
   const [pairs] = useState((): ViewabilityConfigCallbackPair[] =>
@@ -62,7 +73,13 @@ export function PostFlatList<T>({ videoPostOf: postOf, ...list }: PostFlatListPr
   // Coming back to the page (a page above it closed) counts as its posts coming into view.
   // Without a navigator (a screen on its own) there is no coming back.
   const navigation = useContext(NavigationContext);
-  useEffect(() => navigation?.addListener('focus', () => inView.restamp()), [navigation, inView]);
+  useEffect(
+    () =>
+      navigation?.addListener('focus', () => {
+        if (latestActive.current) inView.restamp();
+      }),
+    [navigation, inView],
+  );
 
   return (
     <VideoPlaybackContext.Provider value={scope}>

@@ -10,6 +10,7 @@ import type { RootNavigation } from '../../../core/routes/routes';
 import { UpdateCheck } from '../../../core/services/UpdateCheck';
 import { useControllerState } from '../../../core/state/useController';
 import { Avatar } from '../../../shared/widgets/Avatar';
+import { PageVisibleContext } from '../../../shared/widgets/pageVisibility';
 import { ProgressScreen } from '../../../shared/widgets/ProgressScreen';
 import { colors } from '../../../shared/widgets/theme';
 import { authControllerProvider } from '../../auth/presentation/authController';
@@ -30,7 +31,7 @@ function TabPage({ visible, children }: { visible: boolean; children: ReactNode 
       aria-hidden={!visible}
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
     >
-      {children}
+      <PageVisibleContext.Provider value={visible}>{children}</PageVisibleContext.Provider>
     </View>
   );
 }

@@ -70,7 +70,7 @@ function renderPlayers(posts: Post[], scope = newScope()) {
 }
 
 function newScope(): VideoPlaybackScope {
-  return { currentPost: atom<number | null>(null), inView: new PostsInView() };
+  return { currentPost: atom<number | null>(null), inView: new PostsInView(), active: true };
 }
 
 const ready = (player: FakePlayer) => act(() => player.emitStatus('readyToPlay'));

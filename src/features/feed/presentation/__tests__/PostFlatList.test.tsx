@@ -8,6 +8,7 @@ import { Media } from '../../../../shared/models/Media';
 import { Post } from '../../../../shared/models/Post';
 import { User } from '../../../../shared/models/User';
 import { FeedVideoPlayer } from '../../../../shared/widgets/FeedVideoPlayer';
+import { PageVisibleContext } from '../../../../shared/widgets/pageVisibility';
 import { currentPlayingPostProvider } from '../feedController';
 import { inlineVideoPostOf, PostFlatList } from '../PostFlatList';
 
@@ -170,5 +171,71 @@ describe('PostFlatList', () => {
     await nextFrame();
     expect(store.get(currentPlayingPostProvider)).toBe(7);
     expect(videoPlayers[0].playing).toBe(true);
+  });
+
+  test('a list on a hidden tab page neither takes playback nor plays, until its page is shown', async () => {
+    // The feed and the own profile, both mounted as the main screen keeps them; the profile's
+    // first post has a video too, and a page above the main screen closes (focus).
+    const focus = new Set<() => void>();
+    const navigation = {
+      addListener: (event: string, listener: () => void) => {
+        if (event === 'focus') focus.add(listener);
+        return () => focus.delete(listener);
+      },
+    } as unknown as ComponentProps<typeof NavigationContext.Provider>['value'];
+    const feed = [ENTRIES[0]];
+    const profile = [{ key: '30-0', post: post(30, [video('p')]) }];
+    const store = createStore();
+    const listOf = (entries: Entry[]) => (
+      <PostFlatList
+        data={entries}
+        keyExtractor={(entry) => entry.key}
+        renderItem={({ item }) => <Row entry={item} />}
+        videoPostOf={(entry) => inlineVideoPostOf(entry.post)}
+      />
+    );
+    const pages = (shown: 'feed' | 'profile') => (
+      <Provider store={store}>
+        <NavigationContext.Provider value={navigation}>
+          <PageVisibleContext.Provider value={shown === 'feed'}>
+            {listOf(feed)}
+          </PageVisibleContext.Provider>
+          <PageVisibleContext.Provider value={shown === 'profile'}>
+            {listOf(profile)}
+          </PageVisibleContext.Provider>
+        </NavigationContext.Provider>
+      </Provider>
+    );
+    const view = render(pages('feed'));
+    const lists = screen.UNSAFE_getAllByType(FlatList);
+    const inView = (list: number, entry: Entry) =>
+      act(() => {
+        const token = { item: entry, key: entry.key, index: 0, isViewable: true };
+        lists[list].props.viewabilityConfigCallbackPairs[0].onViewableItemsChanged({
+          changed: [token],
+          viewableItems: [token],
+        });
+      });
+    const [feedPlayer, profilePlayer] = videoPlayers;
+    await act(() => feedPlayer.emitStatus('readyToPlay'));
+    await act(() => profilePlayer.emitStatus('readyToPlay'));
+
+    inView(0, feed[0]);
+    inView(1, profile[0]);
+    await nextFrame();
+    act(() => focus.forEach((listener) => listener()));
+    await nextFrame();
+    expect(store.get(currentPlayingPostProvider)).toBe(7);
+    expect([feedPlayer.playing, profilePlayer.playing]).toEqual([true, false]);
+
+    view.rerender(pages('profile'));
+    await nextFrame();
+    expect(store.get(currentPlayingPostProvider)).toBe(30);
+    expect([feedPlayer.playing, profilePlayer.playing]).toEqual([false, true]);
+
+    view.rerender(pages('feed'));
+    await nextFrame();
+    expect(store.get(currentPlayingPostProvider)).toBe(7);
+    expect([feedPlayer.playing, profilePlayer.playing]).toEqual([true, false]);
   });
 });
