@@ -45,6 +45,8 @@ export function PostOptionsRoute({
         <DeletePostDialog
           onCancel={close}
           onConfirm={() => {
+            // The dialog stays tappable while the route closes: one request only.
+            if (closed.current) return;
             close();
             void PostOptionsHelper.deletePost(store, post.id);
           }}
@@ -54,6 +56,7 @@ export function PostOptionsRoute({
         <ReportPostDialog
           onCancel={close}
           onSend={(reason) => {
+            if (closed.current) return;
             close();
             void PostOptionsHelper.sendReport(store, post.id, reason);
           }}

@@ -100,6 +100,25 @@ describe('PostOptionsRoute: deleting', () => {
     expect(screen.getByRole('alert', { name: 'Error al eliminar post' })).toBeTruthy();
   });
 
+  test.each([
+    ['Borrar', 'Eliminar post', null],
+    ['Enviar', 'Denunciar post', 'Spam'],
+  ])(
+    'a second press on "%s" while the route closes sends nothing more',
+    async (button, entry, reason) => {
+      const { actions, navigation } = await openOptions(reason === null ? me : ana);
+      await press('menuitem', entry);
+      if (reason !== null) {
+        fireEvent.changeText(screen.getByLabelText('Razón de la denuncia'), reason);
+      }
+      await press('button', button);
+      await press('button', button);
+      expect(navigation.goBack).toHaveBeenCalledTimes(1);
+      const sent = reason === null ? actions.deletePostApi : actions.sendReportApi;
+      expect(sent).toHaveBeenCalledTimes(1);
+    },
+  );
+
   test('"Cancelar" closes without a request', async () => {
     const { actions, navigation } = await openOptions(me);
     await press('menuitem', 'Eliminar post');

@@ -23,7 +23,7 @@ export class PostActionsRepository {
 
   /** The reason goes as typed: blanks around it included. */
   async sendReportApi(postId: number, reason: string): Promise<boolean> {
-    const token = await this.storage.read(StorageKeys.authToken);
+    const token = await this.storedToken();
     if (token === null) return false;
     return this.succeeded('Error enviando reporte: ', () =>
       this.http.post<unknown>(
@@ -35,7 +35,7 @@ export class PostActionsRepository {
   }
 
   async deletePostApi(postId: number): Promise<boolean> {
-    const token = await this.storage.read(StorageKeys.authToken);
+    const token = await this.storedToken();
     if (token === null) {
       debugLog('❌ Error Borrar: No hay token guardado en SecureStorage');
       return false;
@@ -45,6 +45,16 @@ export class PostActionsRepository {
         headers: { Authorization: `Bearer ${token}` },
       }),
     );
+  }
+
+  /** The stored token; null when there is none or the store cannot be read. */
+  private async storedToken(): Promise<string | null> {
+    try {
+      return await this.storage.read(StorageKeys.authToken);
+    } catch (error) {
+      debugLog(`Error leyendo el token: ${errorText(error)}`);
+      return null;
+    }
   }
 
   private async succeeded(

@@ -94,6 +94,18 @@ describe('the wire', () => {
     expect(recorder.requests).toEqual([]);
   });
 
+  test.each<Action>(['report', 'delete'])(
+    'a token store that cannot be read makes the %s false, asking nothing',
+    async (action) => {
+      await recordedWith('tok', { body: { success: true } });
+      const broken = await storeWith('tok');
+      broken.read = () => Promise.reject(new Error('IndexedDB no disponible'));
+      const repository = new PostActionsRepository(broken);
+      await expect(run(repository, action)).resolves.toBe(false);
+      expect(recorder.requests).toEqual([]);
+    },
+  );
+
   test.each<[Action, string]>([
     ['report', 'Error enviando reporte: '],
     ['delete', 'Error borrando post: '],
