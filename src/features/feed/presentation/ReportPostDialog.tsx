@@ -5,6 +5,9 @@ import { colors } from '../../../shared/widgets/theme';
 import { Dialog } from '../../../shared/widgets/Dialog';
 import { isReportReason } from './PostOptionsHelper';
 
+// What the service takes; a longer reason would only be refused.
+const MAX_REASON_LENGTH = 1000;
+
 interface ReportPostDialogProps {
   onCancel: () => void;
   /** Called with the reason as typed, only when it holds more than blanks. */
@@ -35,6 +38,7 @@ export function ReportPostDialog({ onCancel, onSend }: ReportPostDialogProps) {
         placeholderTextColor={colors.faint}
         value={reason}
         onChangeText={setReason}
+        maxLength={MAX_REASON_LENGTH}
         multiline
         numberOfLines={3}
         style={styles.field}

@@ -9,6 +9,8 @@ import { colors } from '../../../shared/widgets/theme';
 
 export const MIN_POLL_OPTIONS = 2;
 export const MAX_POLL_OPTIONS = 4;
+// The service refuses a longer option, and with it the whole post.
+export const MAX_POLL_OPTION_LENGTH = 80;
 
 export const POLL_DURATIONS: readonly { label: string; hours: number }[] = [
   { label: '1 hora', hours: 1 },
@@ -125,6 +127,7 @@ function PollCreatorForm({ onCreate }: { onCreate: (poll: PollDraft) => void }) 
                 placeholderTextColor={colors.muted}
                 value={field.text}
                 onChangeText={(text) => setText(field.key, text)}
+                maxLength={MAX_POLL_OPTION_LENGTH}
                 style={[styles.input, noFocusRing]}
               />
             </View>
