@@ -8,4 +8,7 @@ export interface LocalFile {
   name?: string;
   mimeType?: string;
   blob?: Blob;
+  /** The picture's pixel size, where the picker knows it. */
+  width?: number;
+  height?: number;
 }

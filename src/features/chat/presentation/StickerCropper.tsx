@@ -18,6 +18,7 @@ import {
   CROP_RATIOS,
   cropEditor,
   initialCropEditor,
+  pictureSize,
   pixelCropOf,
   type Corner,
   type CropEditorAction,
@@ -119,9 +120,8 @@ function CropperBody({
           contentFit="contain"
           accessibilityLabel="Imagen a recortar"
           onLoad={(event) => {
-            const { width, height } = event.source;
-            if (width > 0 && height > 0)
-              dispatch({ type: 'imageLoaded', image: { width, height } });
+            const image = pictureSize(picture, event.source);
+            if (image !== null) dispatch({ type: 'imageLoaded', image });
             else setFailed(true);
           }}
           onError={() => setFailed(true)}

@@ -79,8 +79,10 @@ export function StickerPickerPanel({
     };
   }, []);
 
-  const chooseCrop = (picture: LocalFile) =>
-    new Promise<PixelCrop | null>((resolve) => {
+  const chooseCrop = (picture: LocalFile) => {
+    // Closed while the gallery was open: the clean-up has run, so nobody would end a cropper.
+    if (!onScreen.current) return Promise.resolve(null);
+    return new Promise<PixelCrop | null>((resolve) => {
       const finish = (crop: PixelCrop | null) => {
         pendingCrop.current = null;
         if (onScreen.current) setCropping(null);
@@ -89,6 +91,7 @@ export function StickerPickerPanel({
       pendingCrop.current = finish;
       setCropping({ picture, finish });
     });
+  };
 
   const makeSticker = async () => {
     setCreating(true);

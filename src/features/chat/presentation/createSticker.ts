@@ -7,7 +7,7 @@ import type { PixelCrop } from './stickerCrop';
 export interface StickerMaking {
   /** One picture from the gallery; null when none is picked. */
   pickImage(): Promise<LocalFile | null>;
-  /** The user's crop of the picture; null when the cropper is cancelled. */
+  /** The user's crop of the picture; null when the cropper is cancelled or gone. */
   chooseCrop(picture: LocalFile): Promise<PixelCrop | null>;
   /** The cropped part as a file of its own. May raise. */
   cropFile(picture: LocalFile, crop: PixelCrop): Promise<LocalFile>;

@@ -59,6 +59,17 @@ export function ratioValue(ratio: CropRatio, image: Size): number {
   return FIXED_RATIOS[ratio];
 }
 
+/**
+ * The size to crop in: the file's own pixels when the picker gave them, else what the loaded
+ * picture reports. Android reports the picture downsampled to the view, while the manipulator
+ * cuts the whole file. Null when neither is known.
+ */
+export function pictureSize(picked: Partial<Size>, loaded: Size): Size | null {
+  const { width = 0, height = 0 } = picked;
+  if (width > 0 && height > 0) return { width, height };
+  return hasArea(loaded) ? { width: loaded.width, height: loaded.height } : null;
+}
+
 /** Where a picture sits when shown whole and centred in an area. */
 export function fitInside(image: Size, area: Size): Rect {
   if (!hasArea(image) || !hasArea(area)) return EMPTY;

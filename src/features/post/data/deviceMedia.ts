@@ -21,6 +21,7 @@ function localFileOf(asset: ImagePicker.ImagePickerAsset): LocalFile {
     ...(name !== undefined && name !== null && name !== '' ? { name } : {}),
     ...(asset.mimeType !== undefined ? { mimeType: asset.mimeType } : {}),
     ...(asset.file !== undefined ? { blob: asset.file } : {}),
+    ...(asset.width > 0 && asset.height > 0 ? { width: asset.width, height: asset.height } : {}),
   };
 }
 

@@ -4,6 +4,7 @@ import {
   fitInside,
   initialCropEditor,
   moveBox,
+  pictureSize,
   pixelCropOf,
   ratioValue,
   resizeBox,
@@ -229,5 +230,77 @@ describe('the cropper’s state', () => {
     expect(cropEditor(state, { type: 'areaLaidOut', area: { width: 360, height: 400 } })).toBe(
       state,
     );
+  });
+});
+
+describe('cutting in the file’s own pixels', () => {
+  const area = { width: 360, height: 400 };
+
+  // Android reports the loaded picture downsampled to the view; the file keeps its pixels.
+  test.each<
+    [
+      string,
+      { width?: number; height?: number },
+      { width: number; height: number },
+      CropRatio,
+      ReturnType<typeof pixelCropOf>,
+    ]
+  >([
+    [
+      'a 4000 × 3000 photo reported at 1000 × 750 is cut from the whole photo',
+      { width: 4000, height: 3000 },
+      { width: 1000, height: 750 },
+      '1:1',
+      { originX: 500, originY: 0, width: 3000, height: 3000 },
+    ],
+    [
+      'a tall photo reported at a quarter of its size',
+      { width: 3000, height: 4000 },
+      { width: 750, height: 1000 },
+      '16:9',
+      { originX: 0, originY: 1156, width: 3000, height: 1688 },
+    ],
+    [
+      'the picker’s size wins even when the load reports none',
+      { width: 4000, height: 3000 },
+      { width: 0, height: 0 },
+      'original',
+      { originX: 0, originY: 0, width: 4000, height: 3000 },
+    ],
+    [
+      'a size of 0 from the picker falls back to the loaded one',
+      { width: 0, height: 0 },
+      { width: 800, height: 600 },
+      '1:1',
+      { originX: 100, originY: 0, width: 600, height: 600 },
+    ],
+    [
+      'no size from the picker falls back to the loaded one',
+      {},
+      { width: 800, height: 600 },
+      '1:1',
+      { originX: 100, originY: 0, width: 600, height: 600 },
+    ],
+    [
+      'half a size from the picker counts as none',
+      { width: 4000 },
+      { width: 800, height: 600 },
+      '1:1',
+      { originX: 100, originY: 0, width: 600, height: 600 },
+    ],
+  ])('%s', (_case, picked, loaded, ratio, expected) => {
+    const image = pictureSize(picked, loaded);
+    if (image === null) throw new Error('no size to crop in');
+    const actions: CropEditorAction[] = [
+      { type: 'areaLaidOut', area },
+      { type: 'imageLoaded', image },
+      { type: 'ratioChosen', ratio },
+    ];
+    expect(pixelCropOf(actions.reduce(cropEditor, initialCropEditor))).toEqual(expected);
+  });
+
+  test('with no size from either, there is nothing to cut', () => {
+    expect(pictureSize({ width: 0, height: 0 }, { width: 0, height: 0 })).toBeNull();
+    expect(pictureSize({}, { width: 800, height: 0 })).toBeNull();
   });
 });
