@@ -17,6 +17,12 @@ class SessionBag {
     return instance;
   }
 
+  /** Ends one instance before the session does; the bag no longer holds it. */
+  release(instance: Disposable): void {
+    this.owned.delete(instance);
+    instance.dispose();
+  }
+
   dispose(): void {
     for (const instance of this.owned) instance.dispose();
     this.owned.clear();
@@ -83,10 +89,12 @@ export function beginSession(container: AppContainer): void {
 export function watchedSessionFamily<K, T extends Disposable>(create: (get: Getter, key: K) => T) {
   const family = atomFamily((key: K) => {
     let instance: T | null = null;
+    let bag: SessionBag | null = null;
     let release: ReturnType<typeof setTimeout> | null = null;
     const holder = atom(
       (get) => {
-        instance = get(bagAtom).own(create(get, key));
+        bag = get(bagAtom);
+        instance = bag.own(create(get, key));
         return instance;
       },
       () => undefined,
@@ -98,7 +106,7 @@ export function watchedSessionFamily<K, T extends Disposable>(create: (get: Gett
         release = setTimeout(() => {
           release = null;
           family.remove(key);
-          instance?.dispose();
+          if (instance !== null) bag?.release(instance);
         }, 0);
       };
     };

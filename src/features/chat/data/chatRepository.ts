@@ -33,8 +33,12 @@ export interface MessageContent {
   stickerUrl?: string | null;
 }
 
-/** Voice notes and pictures may take longer than the usual time-out to go up. */
-const UPLOAD: AxiosRequestConfig = { timeout: 0 };
+/**
+ * Voice notes and pictures may take longer than the usual time-out to go up, but an upload
+ * that stalls must still end, so that its message shows as unsent and can be sent again.
+ */
+export const UPLOAD_TIMEOUT_MS = 120_000;
+const UPLOAD: AxiosRequestConfig = { timeout: UPLOAD_TIMEOUT_MS };
 
 /** The list under "data", read without looking at "success". */
 function dataList(body: unknown): unknown[] {

@@ -65,6 +65,26 @@ function moveToTemporaryFolder(uri: string): LocalFile {
   }
 }
 
+/**
+ * Frees a recorder that got ready after it was let go. A browser keeps the microphone it
+ * opened for it until a recording ends, so there one is started and stopped at once.
+ */
+async function closeMicrophone(recorder: AudioRecorder): Promise<void> {
+  if (Platform.OS === 'web') {
+    try {
+      recorder.record();
+      await recorder.stop();
+    } catch (error) {
+      debugLog(`No se pudo cerrar el micrófono: ${errorText(error)}`);
+    }
+  }
+  try {
+    recorder.release();
+  } catch (error) {
+    debugLog(`No se pudo liberar la grabadora: ${errorText(error)}`);
+  }
+}
+
 type RecorderClass = new (options: Record<string, unknown>) => AudioRecorder;
 
 /**
@@ -93,6 +113,11 @@ export class DeviceVoiceRecorder implements VoiceRecorder {
   async start(): Promise<void> {
     const recorder = (this.recorder ??= new (recorderClass())(recordingOptions()));
     await recorder.prepareToRecordAsync();
+    if (this.recorder !== recorder) {
+      // Released while getting ready: nobody holds this one any more.
+      await closeMicrophone(recorder);
+      return;
+    }
     recorder.record();
   }
 

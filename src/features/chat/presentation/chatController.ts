@@ -11,7 +11,7 @@ import {
   type JsonObject,
 } from '../../../shared/utils/jsonReaders';
 import type { VoiceRecorder } from '../data/voiceRecorder';
-import { ChatState } from './chatState';
+import { type ChatChanges, ChatState } from './chatState';
 
 /** What the controller asks of the chat repository. */
 export interface ChatBackend {
@@ -97,6 +97,8 @@ export class ChatController extends StateController<ChatState> {
   private typingTimer: ReturnType<typeof setTimeout> | null = null;
   private lastTemporaryId = 0;
   private readonly pendingSends = new Map<number, SendRequest>();
+  /** The service's id of each own message once its temporary copy has been replaced. */
+  private readonly confirmedIds = new Map<number, number>();
 
   constructor(private readonly deps: ChatControllerDeps) {
     super(ChatState.initial());
@@ -122,11 +124,35 @@ export class ChatController extends StateController<ChatState> {
 
   async loadInitialMessages(): Promise<void> {
     try {
-      const messages = await this.deps.repository.getMessages(this.deps.conversationId);
-      this.setState(this.state.copyWith({ messages, isLoading: false }));
+      const loaded = await this.deps.repository.getMessages(this.deps.conversationId);
+      this.setState(this.state.copyWith({ messages: this.withLocal(loaded), isLoading: false }));
     } catch {
       this.setState(this.state.copyWith({ isLoading: false }));
     }
+  }
+
+  /**
+   * The loaded list with, in front, what is only here: sends made while it was loading,
+   * still under their temporary ids or already confirmed after the list was read.
+   */
+  private withLocal(loaded: readonly Message[]): Message[] {
+    const loadedIds = new Set(loaded.map((message) => message.id));
+    const local = this.state.messages.filter((message) => !loadedIds.has(message.id));
+    return [...local, ...loaded];
+  }
+
+  /** The service's id for `id`: a temporary id that has been confirmed gives the real one. */
+  private currentId(id: number): number {
+    return this.confirmedIds.get(id) ?? id;
+  }
+
+  /** The state with `message` at the front, known as not yet confirmed. */
+  private withOptimistic(message: Message, changes: ChatChanges = {}): ChatState {
+    return this.state.copyWith({
+      ...changes,
+      messages: [message, ...this.state.messages],
+      temporaryIds: [...this.state.temporaryIds, message.id],
+    });
   }
 
   // Milliseconds since the epoch, kept unique when two sends fall in the same millisecond.
@@ -165,8 +191,10 @@ export class ChatController extends StateController<ChatState> {
   /** Sends and reconciles one optimistic message; a failure leaves it marked unsent. */
   private async deliver(temporaryId: number, request: SendRequest): Promise<void> {
     this.pendingSends.set(temporaryId, request);
+    // The answered message may have been confirmed since the request was made.
+    const replyToId = request.replyToId === null ? null : this.currentId(request.replyToId);
     const sent = await this.deps.repository
-      .sendMessage(this.deps.conversationId, request.replyToId, request.type, {
+      .sendMessage(this.deps.conversationId, replyToId, request.type, {
         text: request.text,
         file: request.file,
         stickerUrl: request.stickerUrl,
@@ -178,12 +206,20 @@ export class ChatController extends StateController<ChatState> {
       return;
     }
     this.pendingSends.delete(temporaryId);
+    this.confirmedIds.set(temporaryId, sent.id);
+    const { messages } = this.state;
+    // A list loaded meanwhile may already hold the service's copy: the temporary one then goes.
+    const loaded = messages.some((message) => message.id === sent.id);
     this.setState(
       this.state.copyWith({
         unsentIds: unsent,
-        messages: this.state.messages.map((message) =>
-          message.id === temporaryId ? sent : message,
-        ),
+        temporaryIds: this.state.temporaryIds.filter((id) => id !== temporaryId),
+        messages: loaded
+          ? messages.filter((message) => message.id !== temporaryId)
+          : messages.map((message) =>
+              // A "messages-seen" event may have marked the copy while the answer was coming.
+              message.id === temporaryId ? sent.with({ seen: message.seen || sent.seen }) : message,
+            ),
       }),
     );
   }
@@ -192,9 +228,10 @@ export class ChatController extends StateController<ChatState> {
   async sendCurrentMessage(text: string): Promise<void> {
     const editing = this.state.editingMessage;
     if (editing !== null) {
-      // The list changes when the service's "message-updated" event arrives.
-      await this.deps.repository.editMessage(editing.id, text).catch(() => false);
+      // Cleared before the wait, so that what is composed meanwhile is a message of its own.
       this.cancelInputState();
+      // The list changes when the service's "message-updated" event arrives.
+      await this.deps.repository.editMessage(this.currentId(editing.id), text).catch(() => false);
       return;
     }
     const replyTo = this.state.replyToMessage;
@@ -202,13 +239,7 @@ export class ChatController extends StateController<ChatState> {
     const type = file !== null ? (this.state.attachedMediaType ?? 'image') : 'text';
     const id = this.temporaryId();
     const message = this.optimistic(id, { text, mediaUrl: file?.uri ?? null, type, replyTo });
-    this.setState(
-      this.state.copyWith({
-        messages: [message, ...this.state.messages],
-        clearAttachment: true,
-        clearReply: true,
-      }),
-    );
+    this.setState(this.withOptimistic(message, { clearAttachment: true, clearReply: true }));
     await this.deliver(id, { replyToId: replyTo?.id ?? null, type, text, file, stickerUrl: null });
   }
 
@@ -221,7 +252,7 @@ export class ChatController extends StateController<ChatState> {
     const text = stickerUrl !== null ? '' : emojiId;
     const id = this.temporaryId();
     const message = this.optimistic(id, { text, mediaUrl: stickerUrl, type });
-    this.setState(this.state.copyWith({ messages: [message, ...this.state.messages] }));
+    this.setState(this.withOptimistic(message));
     const replyToId = this.state.replyToMessage?.id ?? null;
     await this.deliver(id, { replyToId, type, text, file: null, stickerUrl });
     if (this.state.replyToMessage !== null)
@@ -284,6 +315,12 @@ export class ChatController extends StateController<ChatState> {
       if (!(await this.deps.recorder.requestPermission())) return;
       if (this.isDisposed) return;
       await this.deps.recorder.start();
+      if (this.isDisposed) {
+        // Closed while the microphone was starting: nobody is left to stop it.
+        await this.deps.recorder.stop();
+        this.deps.recorder.release();
+        return;
+      }
       this.setState(this.state.copyWith({ isRecording: true }));
     } catch (error) {
       debugLog(`No se pudo empezar a grabar: ${errorText(error)}`);
@@ -298,9 +335,7 @@ export class ChatController extends StateController<ChatState> {
       const replyTo = this.state.replyToMessage;
       const id = this.temporaryId();
       const message = this.optimistic(id, { mediaUrl: file.uri, type: 'audio', replyTo });
-      this.setState(
-        this.state.copyWith({ messages: [message, ...this.state.messages], clearReply: true }),
-      );
+      this.setState(this.withOptimistic(message, { clearReply: true }));
       const request = { replyToId: replyTo?.id ?? null, type: 'audio', text: '', file };
       await this.deliver(id, { ...request, stickerUrl: null });
     } catch (error) {
@@ -323,22 +358,23 @@ export class ChatController extends StateController<ChatState> {
    * service refuses it, so a failure does not look done.
    */
   async deleteMessage(messageId: number, forEveryone: boolean): Promise<void> {
-    const before = this.state.messages.filter((message) => message.id === messageId);
+    const id = this.currentId(messageId);
+    const before = this.state.messages.filter((message) => message.id === id);
     if (!forEveryone) {
       this.setState(
         this.state.copyWith({
-          messages: this.state.messages.filter((message) => message.id !== messageId),
+          messages: this.state.messages.filter((message) => message.id !== id),
         }),
       );
-      await this.deps.repository.deleteMessage(messageId, 'me').catch(() => false);
+      await this.deps.repository.deleteMessage(id, 'me').catch(() => false);
       return;
     }
-    this.replaceById(messageId, deletedPlaceholder);
-    const done = await this.deps.repository.deleteMessage(messageId, 'all').catch(() => false);
+    this.replaceById(id, deletedPlaceholder);
+    const done = await this.deps.repository.deleteMessage(id, 'all').catch(() => false);
     if (done || before.length === 0) return;
     const original = before[0];
     // Put back only while the placeholder is still ours: a realtime update may have come since.
-    this.replaceById(messageId, (message) =>
+    this.replaceById(id, (message) =>
       message.isDeleted && message.text === DELETED_TEXT ? original : message,
     );
     this.deps.showError(DELETE_FAILED);

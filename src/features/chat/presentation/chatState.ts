@@ -16,6 +16,11 @@ export interface ChatStateProps {
   editingMessage: Message | null;
   /** Temporary ids of own messages whose sending failed; they can be sent again. */
   unsentIds: readonly number[];
+  /**
+   * Ids of own messages still under their temporary id: being sent, or unsent (those are in
+   * `unsentIds` too). The service knows none of them yet.
+   */
+  temporaryIds: readonly number[];
 }
 
 export type ChatChanges = Partial<ChatStateProps> & {
@@ -35,6 +40,7 @@ export class ChatState implements ChatStateProps {
   readonly replyToMessage: Message | null;
   readonly editingMessage: Message | null;
   readonly unsentIds: readonly number[];
+  readonly temporaryIds: readonly number[];
 
   constructor(props: ChatStateProps) {
     this.messages = props.messages;
@@ -46,6 +52,7 @@ export class ChatState implements ChatStateProps {
     this.replyToMessage = props.replyToMessage;
     this.editingMessage = props.editingMessage;
     this.unsentIds = props.unsentIds;
+    this.temporaryIds = props.temporaryIds;
   }
 
   static initial(): ChatState {
@@ -59,6 +66,7 @@ export class ChatState implements ChatStateProps {
       replyToMessage: null,
       editingMessage: null,
       unsentIds: [],
+      temporaryIds: [],
     });
   }
 
@@ -77,6 +85,7 @@ export class ChatState implements ChatStateProps {
       replyToMessage: clearReply ? null : keep('replyToMessage'),
       editingMessage: clearEdit ? null : keep('editingMessage'),
       unsentIds: keep('unsentIds'),
+      temporaryIds: keep('temporaryIds'),
     });
   }
 }

@@ -13,8 +13,12 @@ export function isWithinChangeWindow(message: Message, now: Date): boolean {
 
 export type MessageOption = 'edit' | 'reply' | 'delete';
 
-/** The entries of a message's options sheet, in order. */
-export function messageOptions(message: Message, now: Date): MessageOption[] {
+/**
+ * The entries of a message's options sheet, in order. A message still under its temporary id
+ * (being sent, or unsent) has none: the service does not know it by that id.
+ */
+export function messageOptions(message: Message, now: Date, temporary = false): MessageOption[] {
+  if (temporary) return [];
   const options: MessageOption[] = [];
   if (
     message.isMine &&

@@ -35,6 +35,7 @@ import {
 } from '../presentation/emojiInsertion';
 import { MessageBubble } from '../presentation/MessageBubble';
 import { MessageOptionsSheet } from '../presentation/MessageOptionsSheet';
+import { messageOptions } from '../presentation/messageRules';
 import { placeCursor } from '../presentation/placeCursor';
 import { StickerOptionsSheet } from '../presentation/StickerOptionsSheet';
 import { StickerPickerPanelLoader } from '../presentation/StickerPickerPanelLoader';
@@ -43,6 +44,7 @@ import { StickerPickerPanelLoader } from '../presentation/StickerPickerPanelLoad
 export const MIN_PANEL_HEIGHT = 320;
 const AREA_ANIMATION_MS = 200;
 const KEYBOARD_CLOSE_WAIT_MS = 50;
+const DELETE_DIALOG_DELAY_MS = 100;
 const APP_BAR_HEIGHT = 56;
 
 export interface ChatScreenProps {
@@ -74,6 +76,23 @@ export function ChatScreen({ conversationId, otherUser, onBack, onOpenImage }: C
   const [stickerSheet, setStickerSheet] = useState<{ url: string; visible: boolean } | null>(null);
   // Where the cursor goes once an edit from the emoji keyboard is on screen.
   const pendingCursor = useRef<number | null>(null);
+  // The screen's own short waits, dropped if it closes before they run out.
+  const waits = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const later = useCallback((run: () => void, ms: number) => {
+    const pending = waits.current;
+    const wait = setTimeout(() => {
+      pending.delete(wait);
+      run();
+    }, ms);
+    pending.add(wait);
+  }, []);
+  useEffect(() => {
+    const pending = waits.current;
+    return () => {
+      for (const wait of pending) clearTimeout(wait);
+      pending.clear();
+    };
+  }, []);
 
   // Keyboard tracking: the area under the bar follows the keyboard, and the panel opens at
   // the last keyboard's height.
@@ -169,7 +188,7 @@ export function ChatScreen({ conversationId, otherUser, onBack, onOpenImage }: C
     if (focused.current) {
       inputRef.current?.blur();
       Keyboard.dismiss();
-      setTimeout(() => setShowStickerPanel(true), KEYBOARD_CLOSE_WAIT_MS);
+      later(() => setShowStickerPanel(true), KEYBOARD_CLOSE_WAIT_MS);
       return;
     }
     setShowStickerPanel(true);
@@ -187,11 +206,16 @@ export function ChatScreen({ conversationId, otherUser, onBack, onOpenImage }: C
   };
 
   const openDelete = (message: Message) =>
-    setTimeout(() => setDeleteFor({ message, at: new Date() }), 100);
+    later(() => setDeleteFor({ message, at: new Date() }), DELETE_DIALOG_DELAY_MS);
 
   const onLongPress = useCallback(
-    (message: Message) => setOptionsFor({ message, at: new Date() }),
-    [],
+    (message: Message) => {
+      const at = new Date();
+      const temporary = controller.state.temporaryIds.includes(message.id);
+      if (messageOptions(message, at, temporary).length === 0) return;
+      setOptionsFor({ message, at });
+    },
+    [controller],
   );
   const stickerPress = useCallback((url: string) => setStickerSheet({ url, visible: true }), []);
   const retry = useCallback(

@@ -126,6 +126,34 @@ async function waitFor(condition: () => boolean): Promise<void> {
 
 const texts = (state: ChatState) => state.messages.map((message) => message.text);
 
+/** Ids from the service are small; temporary ones are milliseconds since the epoch. */
+const isServiceId = (id: number) => id < 1_000_000;
+
+/** A promise that a test settles when it chooses. */
+class Gate {
+  open: () => void = () => undefined;
+  readonly passed = new Promise<void>((resolve) => {
+    this.open = resolve;
+  });
+}
+
+/**
+ * The next send goes to the service once `post` is passed and its answer comes back once
+ * `answer` is; the promise resolves when the service has stored the message.
+ */
+function holdNextSend(post: Promise<void>, answer: Promise<void>): Promise<void> {
+  const send = repository.sendMessage.bind(repository);
+  const stored = new Gate();
+  jest.spyOn(repository, 'sendMessage').mockImplementationOnce(async (...args) => {
+    await post;
+    const sent = await send(...args);
+    stored.open();
+    await answer;
+    return sent;
+  });
+  return stored.passed;
+}
+
 async function signedInAs(username: string): Promise<{ repository: ChatRepository; id: number }> {
   const login = await session.service.login(
     seedAccountEmail(username),
@@ -170,6 +198,7 @@ beforeAll(async () => {
 afterEach(async () => {
   for (const controller of controllers.splice(0)) controller.dispose();
   jest.useRealTimers();
+  jest.restoreAllMocks();
   await session.service.clearFaults();
 });
 afterAll(async () => {
@@ -253,12 +282,193 @@ describe('loading and sending', () => {
     expect(sent.replyTo?.id).toBe(answered.id);
   });
 
+  test('closed while the microphone starts: the recording is stopped', async () => {
+    const { controller, recorder } = await openedChat();
+    const entered = new Gate();
+    const ready = new Gate();
+    recorder.start = async () => {
+      entered.open();
+      await ready.passed;
+      recorder.recording = true;
+    };
+    const starting = controller.startRecording();
+    await entered.passed;
+    controller.dispose();
+    ready.open();
+    await starting;
+    expect(recorder.recording).toBe(false);
+    expect(controller.state.isRecording).toBe(false);
+  });
+
   test('without microphone permission nothing records', async () => {
     const { controller, recorder } = await openedChat();
     recorder.granted = false;
     await controller.startRecording();
     expect(controller.state.isRecording).toBe(false);
     expect(recorder.recording).toBe(false);
+  });
+});
+
+describe('sending while the conversation loads', () => {
+  test.each([
+    ['the list comes back before the send reaches the service', 'list first'],
+    ['the list is read after the service stored the message', 'stored first'],
+    ['the send is answered before the list comes back', 'answer first'],
+  ])('a message sent before the first list stays, once: %s', async (_case, order) => {
+    const list = new Gate();
+    const post = new Gate();
+    const answer = new Gate();
+    const load = repository.getMessages.bind(repository);
+    jest.spyOn(repository, 'getMessages').mockImplementationOnce(async (id) => {
+      await list.passed;
+      return load(id);
+    });
+    const stored = holdNextSend(post.passed, answer.passed);
+    const { controller } = openChat();
+    const text = `Ya salgo (${order})`;
+    const sending = controller.sendCurrentMessage(text);
+    if (order !== 'list first') {
+      post.open();
+      await stored;
+    }
+    if (order === 'answer first') {
+      answer.open();
+      await sending;
+    }
+    list.open();
+    const loaded = await stateWhere(controller, (state) => !state.isLoading);
+    expect(loaded.messages[0].text).toBe(text);
+
+    post.open();
+    answer.open();
+    await sending;
+    const { state } = controller;
+    expect(state.messages.filter((message) => message.text === text)).toHaveLength(1);
+    expect(isServiceId(state.messages[0].id)).toBe(true);
+    expect(state).toMatchObject({ temporaryIds: [], unsentIds: [] });
+    const onService = await repository.getMessages(conversationId);
+    expect(state.messages.map((message) => message.id)).toEqual(
+      onService.map((message) => message.id),
+    );
+  });
+
+  test('a failed first list keeps what was sent meanwhile', async () => {
+    await session.service.setFaults([
+      { method: 'GET', path: `/api/v1/conversations/${conversationId}/messages`, status: 500 },
+    ]);
+    const answer = new Gate();
+    const stored = holdNextSend(Promise.resolve(), answer.passed);
+    const { controller } = openChat();
+    const sending = controller.sendCurrentMessage('¿Me lees?');
+    await stored;
+    await stateWhere(controller, (state) => !state.isLoading);
+    expect(texts(controller.state)).toEqual(['¿Me lees?']);
+    answer.open();
+    await sending;
+    expect(texts(controller.state)).toEqual(['¿Me lees?']);
+    expect(isServiceId(controller.state.messages[0].id)).toBe(true);
+  });
+});
+
+describe('own messages not yet confirmed', () => {
+  test('the answer to one sent meanwhile goes with its real id', async () => {
+    const { controller } = await openedChat();
+    const sending = controller.sendCurrentMessage('Te paso la dirección');
+    const temporary = controller.state.messages[0];
+    expect(controller.state.temporaryIds).toEqual([temporary.id]);
+    controller.setReply(temporary);
+    await sending;
+    const confirmed = controller.state.messages[0];
+    expect(controller.state.temporaryIds).toEqual([]);
+
+    await controller.sendCurrentMessage('Calle Mayor 5');
+    expect(controller.state.unsentIds).toEqual([]);
+    const [answer] = await repository.getMessages(conversationId);
+    expect(answer.text).toBe('Calle Mayor 5');
+    expect(answer.replyTo?.id).toBe(confirmed.id);
+  });
+
+  test('an answer refused while its target was unconfirmed is sent again with the real id', async () => {
+    const { controller } = await openedChat();
+    const post = new Gate();
+    const stored = holdNextSend(post.passed, Promise.resolve());
+    const sendingTarget = controller.sendCurrentMessage('¿A qué hora?');
+    controller.setReply(controller.state.messages[0]);
+    // The service knows no message by a temporary id and refuses the answer.
+    await controller.sendCurrentMessage('A las ocho');
+    const refused = controller.state.messages[0];
+    expect(controller.state.unsentIds).toEqual([refused.id]);
+
+    post.open();
+    await stored;
+    await sendingTarget;
+    const target = controller.state.messages[1];
+    expect(isServiceId(target.id)).toBe(true);
+    await controller.retrySend(refused.id);
+    expect(controller.state).toMatchObject({ unsentIds: [], temporaryIds: [] });
+    const [answer] = await repository.getMessages(conversationId);
+    expect(answer.text).toBe('A las ocho');
+    expect(answer.replyTo?.id).toBe(target.id);
+  });
+
+  test.each([
+    [
+      'deleting it only for me hides the service’s message',
+      async (controller: ChatController, temporary: Message) => {
+        await controller.deleteMessage(temporary.id, false);
+      },
+      (stored: Message | undefined) => expect(stored).toBeUndefined(),
+    ],
+    [
+      'editing it saves the edit',
+      async (controller: ChatController, temporary: Message) => {
+        controller.setEdit(temporary);
+        await controller.sendCurrentMessage('Salgo a las 7:15');
+      },
+      (stored: Message | undefined) =>
+        expect(stored).toMatchObject({ text: 'Salgo a las 7:15', isEdited: true }),
+    ],
+  ])('held under its temporary id until confirmed, %s', async (_case, act, check) => {
+    const { controller } = await openedChat();
+    const sending = controller.sendCurrentMessage('Salgo a las 7');
+    const temporary = controller.state.messages[0];
+    await sending;
+    const confirmed = controller.state.messages[0];
+    await act(controller, temporary);
+    const onService = await repository.getMessages(conversationId);
+    check(onService.find((message) => message.id === confirmed.id));
+  });
+});
+
+describe('an edit being saved', () => {
+  test('a message written meanwhile is sent as a new one, and what is attached meanwhile stays', async () => {
+    const { controller } = await openedChat();
+    await controller.sendCurrentMessage('Llego a las 9');
+    const own = controller.state.messages[0];
+    const answered = controller.state.messages.find((message) => !message.isMine) as Message;
+    const saved = new Gate();
+    const edit = repository.editMessage.bind(repository);
+    jest.spyOn(repository, 'editMessage').mockImplementationOnce(async (id, text) => {
+      await saved.passed;
+      return edit(id, text);
+    });
+    controller.setEdit(own);
+    const saving = controller.sendCurrentMessage('Llego a las 9:30');
+    expect(controller.state.editingMessage).toBeNull();
+
+    controller.setReply(answered);
+    await controller.sendCurrentMessage('¿Y tú?');
+    controller.attachMedia(pngFile());
+    saved.open();
+    await saving;
+    expect(controller.state.attachedMedia).not.toBeNull();
+    const [latest, ...older] = await repository.getMessages(conversationId);
+    expect(latest.text).toBe('¿Y tú?');
+    expect(latest.replyTo?.id).toBe(answered.id);
+    expect(older.find((message) => message.id === own.id)).toMatchObject({
+      text: 'Llego a las 9:30',
+      isEdited: true,
+    });
   });
 });
 
@@ -302,6 +512,21 @@ describe('realtime events', () => {
     await stateWhere(controller, (s) => s.isOtherUserTyping);
     await maria.notifyTyping(conversationId, false);
     await stateWhere(controller, (s) => !s.isOtherUserTyping);
+  });
+
+  test('a seen mark that arrives before the send’s answer is kept', async () => {
+    const { controller } = await openedChat();
+    const answer = new Gate();
+    const stored = holdNextSend(Promise.resolve(), answer.passed);
+    const sending = controller.sendCurrentMessage('¿Lo lees ya?');
+    await stored;
+    await maria.markAsRead(conversationId);
+    await stateWhere(controller, (s) => s.messages[0].seen);
+    answer.open();
+    await sending;
+    const sent = controller.state.messages[0];
+    expect(sent).toMatchObject({ text: '¿Lo lees ya?', seen: true });
+    expect(isServiceId(sent.id)).toBe(true);
   });
 
   test('an edit reaches the list through its event', async () => {

@@ -35,6 +35,8 @@ describe('message options', () => {
     ["the other user's", { isMine: false, senderId: 2 }, ['reply']],
   ])('%s', (_case, fields, expected) => {
     expect(messageOptions(message(fields), NOW)).toEqual(expected);
+    // The same message still under its temporary id: the service would not know it.
+    expect(messageOptions(message(fields), NOW, true)).toEqual([]);
   });
 });
 

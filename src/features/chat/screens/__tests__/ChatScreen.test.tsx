@@ -257,6 +257,34 @@ describe('ChatScreen: message options', () => {
   });
 
   test.each([
+    ['while it is being sent', false],
+    ['once its sending failed', true],
+  ])('an own message offers nothing %s, and everything once confirmed', async (_case, fails) => {
+    const { repository } = await renderChat();
+    let answer: (sent: Message | null) => void = () => undefined;
+    repository.sendMessage.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    );
+    type('hola');
+    await press('Enviar');
+    if (fails) {
+      await act(async () => answer(null));
+      expect(screen.getByText('No enviado')).toBeTruthy();
+    }
+    await longPress('hola');
+    expect(screen.queryByLabelText('Opciones del mensaje')).toBeNull();
+    expect(screen.queryAllByRole('menuitem')).toEqual([]);
+
+    if (fails) await press('Reintentar envío');
+    else await act(async () => answer(messageOf({ id: 900, text: 'hola' })));
+    await longPress('hola');
+    expect(menuItems()).toEqual(['Editar', 'Responder', 'Eliminar']);
+  });
+
+  test.each([
     ['Eliminar para mí', 'me', false],
     ['Eliminar para todos', 'all', true],
   ])('"%s" deletes with mode "%s"', async (button, mode, placeholder) => {
