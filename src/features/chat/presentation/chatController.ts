@@ -463,7 +463,13 @@ export class ChatController extends StateController<ChatState> {
 
   override dispose(): void {
     if (this.isDisposed) return;
-    if (this.typingTimer !== null) clearTimeout(this.typingTimer);
+    if (this.typingTimer !== null) {
+      clearTimeout(this.typingTimer);
+      // Closed while typing: the other side would show "Escribiendo..." until a next signal.
+      void this.deps.repository
+        .notifyTyping(this.deps.conversationId, false)
+        .catch(() => undefined);
+    }
     this.typingTimer = null;
     this.deps.recorder.release();
     void Promise.resolve(this.deps.channels.unsubscribe(this.channelName)).catch(() => undefined);

@@ -641,6 +641,21 @@ describe('typing signal', () => {
     expect(calls).toEqual([true, true, true, false]);
     jest.restoreAllMocks();
   });
+
+  test('closing the chat while typing posts false at once, and nothing later', async () => {
+    const { controller } = await openedChat();
+    const calls: boolean[] = [];
+    jest.spyOn(repository, 'notifyTyping').mockImplementation(async (_id, isTyping) => {
+      calls.push(isTyping);
+    });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    controller.onTextChanged();
+    controller.dispose();
+    expect(calls).toEqual([true, false]);
+    jest.advanceTimersByTime(TYPING_OFF_DELAY_MS);
+    expect(calls).toEqual([true, false]);
+    jest.restoreAllMocks();
+  });
 });
 
 describe('closing', () => {
