@@ -5,11 +5,12 @@ import { ActivityIndicator, StyleSheet, Text, View, type ListRenderItemInfo } fr
 
 import { useControllerState } from '../../../core/state/useController';
 import { colors } from '../../../shared/widgets/theme';
+import { feedControllerProvider, feedCopyOf } from '../../feed/presentation/feedController';
+import { ListedPostRow } from '../../feed/presentation/ListedPostRow';
 import { inlineVideoPostOf, PostFlatList } from '../../feed/presentation/PostFlatList';
 import { ProfileAppBar } from './ProfileAppBar';
 import { profileControllerProvider } from './profileController';
 import { buildHeader } from './ProfileHeader';
-import { ProfilePostRow } from './ProfilePostRow';
 import { type ProfileRow, profileTabs, TABS_ROW, tabRows } from './profileRows';
 import { ProfileTabBar } from './ProfileTabBar';
 
@@ -40,6 +41,12 @@ export function ProfileScreen({
   const [selected, setSelected] = useState(0);
   const tabs = profileTabs(user?.isMe ?? false);
   const rows = useMemo(() => [TABS_ROW, ...tabRows(selected, posts)], [selected, posts]);
+  const feed = useAtomValue(feedControllerProvider);
+  // What the feed held when the posts arrived: later changes there are the user's own.
+  const feedCopiesAtArrival = useMemo(() => {
+    const held = feed.state;
+    return new Map(posts.map((post) => [post.id, feedCopyOf(post.id)(held)]));
+  }, [posts, feed]);
 
   const renderRow = useCallback(
     ({ item }: ListRenderItemInfo<ProfileRow>) => {
@@ -47,12 +54,17 @@ export function ProfileScreen({
         case 'tabs':
           return <ProfileTabBar tabs={tabs} selected={selected} onSelect={setSelected} />;
         case 'post':
-          return <ProfilePostRow post={item.post} />;
+          return (
+            <ListedPostRow
+              post={item.post}
+              feedCopyAtArrival={feedCopiesAtArrival.get(item.post.id) ?? null}
+            />
+          );
         case 'notice':
           return <Text style={styles.notice}>{item.text}</Text>;
       }
     },
-    [tabs, selected],
+    [tabs, selected, feedCopiesAtArrival],
   );
 
   if (isLoading) {

@@ -9,9 +9,9 @@ import { errorText } from '../../../core/errors';
 import type { Post } from '../../../shared/models/Post';
 import { colors } from '../../../shared/widgets/theme';
 import { feedControllerProvider, feedCopyOf } from '../../feed/presentation/feedController';
+import { ListedPostRow } from '../../feed/presentation/ListedPostRow';
 import { inlineVideoPostOf, PostFlatList } from '../../feed/presentation/PostFlatList';
 import { HashtagIcon } from './HashtagIcon';
-import { HashtagPostRow } from './HashtagPostRow';
 import { CentredMessage, CentredProgress } from './ListParts';
 import { hashtagPostsProvider } from './searchProviders';
 
@@ -29,7 +29,7 @@ interface Entry {
 const keyOf = (entry: Entry) => entry.key;
 const videoPostOfEntry = (entry: Entry) => inlineVideoPostOf(entry.post);
 const renderEntry = ({ item }: { item: Entry }) => (
-  <HashtagPostRow post={item.post} feedCopyAtArrival={item.feedCopyAtArrival} />
+  <ListedPostRow post={item.post} feedCopyAtArrival={item.feedCopyAtArrival} />
 );
 
 /** The posts of one hashtag, fetched on every opening, with no refresh or paging. */

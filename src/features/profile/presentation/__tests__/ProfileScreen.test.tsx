@@ -334,6 +334,27 @@ describe('ProfileScreen posts and the feed', () => {
     expect(within(first).getByText('2')).toBeTruthy();
   });
 
+  test('an older copy in the feed does not hide the fresher post, until a like changes it', async () => {
+    const fresh = postOf(2, 'Texto nuevo', { likesCount: 7 });
+    const { feedRepository } = await renderProfile('ana', {
+      profile: ana(),
+      posts: [fresh],
+      feed: [postOf(2, 'Texto viejo', { likesCount: 1 })],
+    });
+    expect(screen.getByText('Texto nuevo')).toBeTruthy();
+    expect(screen.queryByText('Texto viejo')).toBeNull();
+    expect(within(screen.getByLabelText('Me gusta')).getByText('7')).toBeTruthy();
+
+    // The like goes through the feed's copy, which the card follows from then on.
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Me gusta'));
+    });
+    expect(feedRepository.toggleLike).toHaveBeenCalledWith(2);
+    expect(screen.getByLabelText('Me gusta').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+  });
+
   test('a like on a post the feed does not hold shows at once and is sent', async () => {
     const { feedRepository } = await renderProfile('ana', {
       profile: ana(),
