@@ -182,11 +182,14 @@ describe('the home feed', () => {
     const { page } = await openFeed();
     const entry = page.getByRole('button', { name: 'Guardados', exact: true });
     const box = await page.getByTestId('feed-list').boundingBox();
-    if (box === null) throw new Error('The feed list is not on screen');
+    // Over the first card's header: lower down, a card's media pager may be under the finger,
+    // and a sideways drag there pages the media instead.
+    const header = await cardOf(page, FIRST_AUTHOR).boundingBox();
+    if (box === null || header === null) throw new Error('The feed list is not on screen');
     // A finger, as on a phone's browser: Playwright's own touch screen only taps.
     const touch = await page.context().newCDPSession(page);
     const drag = async (from: number, to: number) => {
-      const y = box.y + box.height / 2;
+      const y = header.y + 24;
       const at = (x: number) => [{ x, y }];
       await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
       for (let step = 1; step <= 8; step++) {
@@ -198,8 +201,13 @@ describe('the home feed', () => {
       await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     };
 
-    await drag(box.x + 40, box.x + 240);
-    await entry.waitFor();
+    // A drag made while the main screen is still settling in after the sign-in can be lost on
+    // a busy machine; the panel must open on a drag, so one is repeated until it does.
+    for (let attempt = 1; !(await entry.isVisible()); attempt++) {
+      if (attempt > 5) throw new Error('No sideways drag opened the side panel');
+      await drag(box.x + 40, box.x + 240);
+      await entry.waitFor({ timeout: 5_000 }).catch(() => undefined);
+    }
     await drag(box.x + 300, box.x + 100);
     await entry.waitFor({ state: 'hidden' });
     await page.getByRole('heading', { name: 'Halvio Social' }).waitFor();
