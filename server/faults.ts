@@ -5,7 +5,11 @@ import { badRequest, bodyObject, isRecord, sleep } from './http';
 export interface Fault {
   /** Only requests with this method (any when absent). */
   method?: string;
-  /** Exact request path, or a pattern where "*" stands for any run of characters. */
+  /**
+   * Exact request path, or a pattern where "*" stands for any run of characters. A pattern
+   * with "?" is matched against the path with its query ("/api/v1/feed?page=2*"), so that
+   * requests to one route can be told apart.
+   */
   path: string;
   /** Answer with this status and {"error": "Fallo inyectado"}. */
   status?: number;
@@ -20,6 +24,7 @@ export interface Fault {
 interface ActiveFault {
   fault: Fault;
   matcher: RegExp;
+  withQuery: boolean;
   remaining: number;
 }
 
@@ -94,6 +99,7 @@ export class FaultStore {
     this.active = faults.map((fault) => ({
       fault,
       matcher: patternToRegExp(fault.path),
+      withQuery: fault.path.includes('?'),
       remaining: fault.times ?? Number.POSITIVE_INFINITY,
     }));
   }
@@ -102,13 +108,14 @@ export class FaultStore {
     this.active = [];
   }
 
-  /** The first matching fault with uses left; spends one use. */
-  take(method: string, path: string): Fault | undefined {
+  /** The first matching fault with uses left; spends one use. `url` carries the query. */
+  take(method: string, url: string): Fault | undefined {
+    const path = url.split('?')[0];
     const hit = this.active.find(
       (entry) =>
         entry.remaining > 0 &&
         (entry.fault.method === undefined || entry.fault.method === method.toUpperCase()) &&
-        entry.matcher.test(path),
+        entry.matcher.test(entry.withQuery ? url : path),
     );
     if (hit === undefined) return undefined;
     hit.remaining -= 1;
@@ -119,9 +126,8 @@ export class FaultStore {
 /** Applies staged faults to every request except the /__test routes themselves. */
 export function installFaultHook(app: FastifyInstance, store: FaultStore): void {
   app.addHook('onRequest', async (request, reply) => {
-    const path = request.url.split('?')[0];
-    if (path.startsWith('/__test/')) return;
-    const fault = store.take(request.method, path);
+    if (request.url.startsWith('/__test/')) return;
+    const fault = store.take(request.method, request.url);
     if (fault === undefined) return;
     if (fault.delayMs !== undefined) await sleep(fault.delayMs);
     if (fault.status !== undefined) {

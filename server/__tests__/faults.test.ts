@@ -52,6 +52,16 @@ describe('staged faults', () => {
     expect((await api('GET', '/posts/3')).status).toBe(status);
   });
 
+  test('a pattern with a query tells requests to one route apart; one without ignores the query', async () => {
+    await service.setFaults([
+      { path: '/api/v1/feed?page=2*', status: 503 },
+      { path: '/api/v1/posts/3', status: 418 },
+    ]);
+    expect((await api('GET', '/feed?page=1')).status).toBe(200);
+    expect((await api('GET', '/feed?page=2')).status).toBe(503);
+    expect((await api('GET', '/posts/3?x=1')).status).toBe(418);
+  });
+
   test('the first matching fault wins and clearing removes all', async () => {
     await service.setFaults([
       { path: '/api/v1/posts/3', status: 418 },
