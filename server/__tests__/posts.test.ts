@@ -63,6 +63,18 @@ describe('creating posts', () => {
     expect(Buffer.from(await served.arrayBuffer()).equals(PNG_BYTES)).toBe(true);
   });
 
+  test.each([
+    ['declared as such', 'video/x-m4v', 'clip.m4v'],
+    ['declared only by its name', 'application/octet-stream', 'clip.m4v'],
+  ])('an M4V video %s is stored as an MP4 one', async (_case, type, name) => {
+    const post = await created({ text: 'Vídeo', type: 'video' }, [
+      { type, name, bytes: Buffer.from('not really a video') },
+    ]);
+    const [media] = list(post.media);
+    expect(media.type).toBe('video');
+    expect(String(media.src)).toMatch(/^uploads\/[0-9a-f]{32}\.mp4$/);
+  });
+
   test('a reply raises the reply count of its parent and shows in its thread', async () => {
     const parentId = seedPostId('video');
     const before = record(record((await api('GET', `/posts/${parentId}`)).body).post);

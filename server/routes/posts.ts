@@ -29,12 +29,15 @@ const UPLOAD_TYPES: Record<string, { ext: string; kind: 'image' | 'video' }> = {
   'image/heic': { ext: 'heic', kind: 'image' },
   'image/heif': { ext: 'heif', kind: 'image' },
   'video/mp4': { ext: 'mp4', kind: 'video' },
+  // An M4V file is an MP4 one, and is stored and served as such.
+  'video/x-m4v': { ext: 'mp4', kind: 'video' },
   'video/quicktime': { ext: 'mov', kind: 'video' },
   'video/webm': { ext: 'webm', kind: 'video' },
   'video/3gpp': { ext: '3gp', kind: 'video' },
 };
 const BY_EXTENSION: Record<string, { ext: string; kind: 'image' | 'video' }> = {
   jpeg: UPLOAD_TYPES['image/jpeg'],
+  m4v: UPLOAD_TYPES['video/mp4'],
   ...Object.fromEntries(Object.values(UPLOAD_TYPES).map((type) => [type.ext, type])),
 };
 
