@@ -94,8 +94,10 @@ export function parseFaultList(body: unknown): Fault[] {
 
 export class FaultStore {
   private active: ActiveFault[] = [];
+  private applied = 0;
 
   replace(faults: Fault[]): void {
+    this.applied = 0;
     this.active = faults.map((fault) => ({
       fault,
       matcher: patternToRegExp(fault.path),
@@ -106,6 +108,11 @@ export class FaultStore {
 
   clear(): void {
     this.active = [];
+  }
+
+  /** How many requests a staged fault has been applied to since the list was last set. */
+  get appliedCount(): number {
+    return this.applied;
   }
 
   /** The first matching fault with uses left; spends one use. `url` carries the query. */
@@ -119,6 +126,7 @@ export class FaultStore {
     );
     if (hit === undefined) return undefined;
     hit.remaining -= 1;
+    this.applied += 1;
     return hit.fault;
   }
 }

@@ -23,6 +23,8 @@ export interface LocalService {
   realtime: { appId: string; key: string; secret: string; host: '127.0.0.1'; port: number };
   setFaults(faults: Fault[]): Promise<void>;
   clearFaults(): Promise<void>;
+  /** Resolves once staged faults have been applied to `count` requests in all. */
+  faultsApplied(count: number): Promise<void>;
   /** Every access token issued so far stops working; renewal tokens stay valid. */
   expireAccessTokens(): Promise<void>;
   login(
@@ -134,6 +136,14 @@ export async function startLocalService(
     },
     async clearFaults() {
       await expectOk(await fetch(`${url}/__test/faults`, { method: 'DELETE' }), 'clearFaults');
+    },
+    async faultsApplied(count) {
+      for (;;) {
+        const body = await expectOk(await fetch(`${url}/__test/faults`), 'faultsApplied');
+        const { applied } = body as { applied: number };
+        if (applied >= count) return;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
     },
     async expireAccessTokens() {
       await expectOk(

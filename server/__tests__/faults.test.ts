@@ -32,6 +32,10 @@ describe('staged faults', () => {
       expect(record(failed.body).error).toBe('Fallo inyectado');
     }
     expect((await api('POST', '/posts/1/like')).status).toBe(200);
+    // Two requests met the fault; the third went through untouched.
+    await service.faultsApplied(2);
+    const counted = await call(service.url, 'GET', '/__test/faults');
+    expect(record(counted.body).applied).toBe(2);
   });
 
   test('a malformed fault sends 200 with a JSON content type and a body that does not parse', async () => {

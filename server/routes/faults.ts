@@ -11,6 +11,9 @@ export function faultRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { success: true, faults };
   });
 
+  // Lets a test wait until a request has reached the service and met its fault.
+  app.get('/__test/faults', async () => ({ success: true, applied: ctx.faults.appliedCount }));
+
   app.delete('/__test/faults', async () => {
     ctx.faults.clear();
     return { success: true };

@@ -24,10 +24,19 @@ export interface CreatePostParams {
   linkMeta?: string | null;
 }
 
-// The client's 15 s time-out covers the whole exchange in axios, so it would cut a slow
-// upload of a video half way; uploads wait for the service instead. (The client itself
-// sends form bodies as multipart.)
-const UPLOAD: AxiosRequestConfig = { timeout: 0 };
+/**
+ * The client's 15 s time-out covers the whole exchange in axios, so it would cut a slow
+ * upload of a video half way. A form that carries a file gets this longer time-out instead:
+ * still finite, so a service that never answers cannot keep the composer busy for good. A form
+ * without a file keeps the client's own. (The client itself sends form bodies as multipart.)
+ */
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
+const UPLOAD: AxiosRequestConfig = { timeout: UPLOAD_TIMEOUT_MS };
+
+/** The request settings for a form: the upload time-out only when it carries a file. */
+const formConfig = (hasFile: boolean): AxiosRequestConfig | undefined =>
+  hasFile ? UPLOAD : undefined;
 
 function given<T>(value: T | null | undefined): value is T {
   return value !== undefined && value !== null;
@@ -95,7 +104,7 @@ export class FeedRepository {
       const file = params.imageFile ?? params.videoFile;
       if (given(file)) appendFile(form, 'files', file);
 
-      const answer = await this.client.post<unknown>('/posts', form, UPLOAD);
+      const answer = await this.client.post<unknown>('/posts', form, formConfig(given(file)));
       return answer.status === 200 || answer.status === 201;
     } catch (error) {
       throw new AppException(`Error al publicar: ${errorText(error)}`, { cause: error });
@@ -110,7 +119,7 @@ export class FeedRepository {
       form.append('replyToId', String(postId));
       form.append('type', files.length > 0 ? 'image' : 'text');
       for (const file of files) appendFile(form, 'files', file);
-      await this.client.post<unknown>('/posts', form, UPLOAD);
+      await this.client.post<unknown>('/posts', form, formConfig(files.length > 0));
       return true;
     } catch (error) {
       debugLog(`Error enviando la respuesta: ${errorText(error)}`);

@@ -3,6 +3,7 @@ import { StateController } from '../../../core/state/StateController';
 import type { Post } from '../../../shared/models/Post';
 import { isJsonObject, type JsonObject } from '../../../shared/utils/jsonReaders';
 import { type FeedRepository, feedRepositoryProvider } from '../data/feedRepository';
+import { PendingTaps, type TakeBack, type TapUndo, undoTap } from './pendingTaps';
 
 export interface FeedStateProps {
   posts: readonly Post[];
@@ -85,6 +86,7 @@ function pollWithVote(poll: JsonObject, optionId: number): JsonObject {
 export class FeedController extends StateController<FeedState> {
   // Bumped by refresh: answers to requests made before it belong to a list that is gone.
   private generation = 0;
+  private readonly taps = new PendingTaps();
 
   constructor(private readonly repository: FeedRepository) {
     super(FeedState.initial());
@@ -130,10 +132,13 @@ export class FeedController extends StateController<FeedState> {
     await this.loadNextPage();
   }
 
+  /** After an edit: the feed's entries and the copy kept for another page, if any. */
   updatePost(post: Post): void {
+    const { posts, elsewhere } = this.state;
     this.setState(
       this.state.copyWith({
-        posts: this.state.posts.map((entry) => (entry.id === post.id ? post : entry)),
+        posts: posts.map((entry) => (entry.id === post.id ? post : entry)),
+        elsewhere: elsewhere.has(post.id) ? new Map(elsewhere).set(post.id, post) : elsewhere,
       }),
     );
   }
@@ -167,13 +172,16 @@ export class FeedController extends StateController<FeedState> {
     this.put(shown);
 
     const generation = this.generation;
-    let confirmed: boolean;
+    const settle = this.taps.start(`like ${postId}`, old, shown, this.eraOf(postId));
+    // What the service holds after this tap; unknown when the request failed.
+    let held: Post | undefined;
     try {
-      confirmed = (await this.repository.toggleLike(targetPostId)) === liked;
+      held = (await this.repository.toggleLike(targetPostId)) === liked ? shown : old;
     } catch {
-      confirmed = false;
+      held = undefined;
     }
-    if (!confirmed) this.restore(generation, old, shown, likeTakenBack);
+    const undo = settle(held);
+    if (undo !== null) this.restore(generation, undo, { old, shown }, likeTakenBack);
   }
 
   async toggleRepost(postId: number, seen?: Post): Promise<void> {
@@ -185,14 +193,16 @@ export class FeedController extends StateController<FeedState> {
     this.put(shown);
 
     const generation = this.generation;
+    const settle = this.taps.start(`repost ${postId}`, old, shown, this.eraOf(postId));
     // A failed request also gives false, so a failed un-repost stays un-reposted.
-    let confirmed: boolean;
+    let held: Post | undefined;
     try {
-      confirmed = (await this.repository.toggleRepost(postId)) === reposted;
+      held = (await this.repository.toggleRepost(postId)) === reposted ? shown : old;
     } catch {
-      confirmed = false;
+      held = undefined;
     }
-    if (!confirmed) this.restore(generation, old, shown, repostTakenBack);
+    const undo = settle(held);
+    if (undo !== null) this.restore(generation, undo, { old, shown }, repostTakenBack);
   }
 
   /**
@@ -226,6 +236,11 @@ export class FeedController extends StateController<FeedState> {
     }
   }
 
+  /** Taps on an entry before a refresh know nothing of the new list; kept copies outlive it. */
+  private eraOf(postId: number): number {
+    return this.state.posts.some((entry) => entry.id === postId) ? this.generation : -1;
+  }
+
   /** The feed's entry with that id, or the copy kept for a post acted on elsewhere. */
   private copyOf(postId: number): Post | undefined {
     return (
@@ -248,27 +263,30 @@ export class FeedController extends StateController<FeedState> {
   }
 
   /**
-   * Takes an optimistic change back from the entry with that id, wherever it is now. An
-   * entry that nothing else touched gets its old record back; one changed meanwhile keeps
-   * the other changes and loses only this one. A list started over came from the service
-   * after the change was made and stands; a copy kept for another page does not.
+   * Takes an optimistic change back on the entry with that id, wherever it is now. A list
+   * started over came from the service after the change was made and stands; a copy kept for
+   * another page does not.
    */
-  private restore(generation: number, old: Post, shown: Post, takeBack: TakeBack): void {
-    const inList = this.state.posts.some((entry) => entry.id === old.id);
+  private restore(
+    generation: number,
+    undo: TapUndo,
+    tap: { old: Post; shown: Post },
+    takeBack: TakeBack,
+  ): void {
+    const id = tap.old.id;
+    const inList = this.state.posts.some((entry) => entry.id === id);
     if (generation !== this.generation && inList) return;
-    const current = this.copyOf(old.id);
+    const current = this.copyOf(id);
     if (current === undefined) return;
-    const restored = current === shown ? old : takeBack(current, old, shown);
+    const restored = undoTap(current, undo, tap, takeBack);
     if (restored !== current) this.put(restored);
   }
 }
 
-/** The entry with `shown`'s change to it undone, or the entry itself when it no longer shows it. */
-type TakeBack = (current: Post, old: Post, shown: Post) => Post;
-
 const sameLike = (a: Post, b: Post) => a.hasLiked === b.hasLiked && a.likesCount === b.likesCount;
 
-const likeTakenBack: TakeBack = (current, old, shown) => {
+/** Puts back `old`'s like marks, the quote's too, where `current` still shows `shown`'s. */
+export const likeTakenBack: TakeBack = (current, old, shown) => {
   // A newer mark (another like, a fresher copy) is not this like's to undo.
   if (!sameLike(current, shown)) return current;
   const quote = current.quote;

@@ -6,6 +6,8 @@ import { Post } from '../../../shared/models/Post';
 import type { User } from '../../../shared/models/User';
 import type { JsonObject } from '../../../shared/utils/jsonReaders';
 import { type FeedRepository, feedRepositoryProvider } from '../data/feedRepository';
+import { likeTakenBack } from './feedController';
+import { PendingTaps, undoTap } from './pendingTaps';
 
 export const THREAD_LOAD_FAILED = 'Error cargando hilo';
 export const REPLY_FAILED = 'No se pudo enviar el comentario';
@@ -60,6 +62,11 @@ function postsOf(detail: JsonObject, key: string): Post[] {
 
 /** The thread of one post: the post, its ancestors and its replies. */
 export class ThreadController extends StateController<ThreadState> {
+  private readonly taps = new PendingTaps();
+  // Numbers the loads: only the newest one's answer is shown.
+  private loads = 0;
+  private newestLoad: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly repository: FeedRepository,
     readonly postId: number,
@@ -81,18 +88,33 @@ export class ThreadController extends StateController<ThreadState> {
     return draft;
   }
 
-  /** Loads the whole thread; the lists on screen stay until the answer replaces them. */
-  async loadThread(): Promise<void> {
+  /**
+   * Loads the whole thread; the lists on screen stay until the answer replaces them. Resolves
+   * once the thread shows this load's answer or a newer load's.
+   */
+  loadThread(): Promise<void> {
+    this.loads += 1;
+    const loading = this.load(this.loads);
+    this.newestLoad = loading;
+    return loading;
+  }
+
+  private async load(ticket: number): Promise<void> {
+    let loaded: ThreadStateProps;
     try {
       const detail = await this.repository.getPostDetail(this.postId);
       const post = Post.fromJson(detail['post']);
       const ancestors = postsOf(detail, 'ancestors');
       const replies = postsOf(detail, 'replies');
-      this.publish({ post, ancestors, replies });
+      loaded = { post, ancestors, replies };
     } catch (error) {
       debugLog(`Error cargando el hilo ${this.postId}: ${errorText(error)}`);
-      this.publish({ error: THREAD_LOAD_FAILED });
+      loaded = { error: THREAD_LOAD_FAILED };
     }
+    // A newer load (after another reply was sent) may hold more: an older answer must not
+    // overwrite it, whichever arrives last.
+    if (ticket !== this.loads) return this.newestLoad;
+    this.publish(loaded);
   }
 
   /**
@@ -136,8 +158,8 @@ export class ThreadController extends StateController<ThreadState> {
 
   /**
    * `postId` picks the post in the thread, `targetPostId` the one the service toggles (the
-   * quoted post of a plain repost). The focused post is put back when the request fails;
-   * a reply's like is never taken back.
+   * quoted post of a plain repost). The focused post's like marks are put back when the
+   * request fails; a reply's like is never taken back.
    */
   async toggleLike(postId: number, targetPostId: number): Promise<void> {
     const current = this.state;
@@ -150,16 +172,27 @@ export class ThreadController extends StateController<ThreadState> {
         hasLiked: liked,
         likesCount: focused.quote.likesCount + change,
       });
-      this.publish({
-        post: focused.copyWith({ hasLiked: liked, likesCount: focused.likesCount + change, quote }),
-        ancestors: current.ancestors,
-        replies: current.replies,
+      const shown = focused.copyWith({
+        hasLiked: liked,
+        likesCount: focused.likesCount + change,
+        quote,
       });
+      this.publish({ post: shown, ancestors: current.ancestors, replies: current.replies });
+      const settle = this.taps.start(`like ${postId}`, focused, shown);
+      // The answer's value is not looked at: only a failed request undoes the tap.
+      let held: Post | undefined = shown;
       try {
         await this.repository.toggleLike(targetPostId);
       } catch {
-        const now = this.state;
-        this.publish({ post: focused, ancestors: now.ancestors, replies: now.replies });
+        held = undefined;
+      }
+      const undo = settle(held);
+      const now = this.state;
+      if (undo === null || now.post === null || now.post.id !== postId) return;
+      // Only the marks go back: a reload meanwhile may have brought newer counts.
+      const restored = undoTap(now.post, undo, { old: focused, shown }, likeTakenBack);
+      if (restored !== now.post) {
+        this.publish({ post: restored, ancestors: now.ancestors, replies: now.replies });
       }
       return;
     }

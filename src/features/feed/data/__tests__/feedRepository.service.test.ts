@@ -236,6 +236,15 @@ describe('createPost', () => {
     expect(await impatient.createPost({ text: 'Vídeo largo', videoFile: clip })).toBe(true);
   });
 
+  test("a post without a file gives up at the client's time-out", async () => {
+    const impatient = await slowService(`${API}/posts`);
+    const error: unknown = await impatient
+      .createPost({ text: 'Solo texto' })
+      .catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(AppException);
+    expect((error as AppException).message).toMatch(/^Error al publicar: .*timeout/);
+  });
+
   test.each<[string, () => Promise<FeedRepository>, RegExp]>([
     [
       'the service fails',
@@ -316,6 +325,12 @@ describe('createReply', () => {
   ])('gives false when %s', async (_case, arrange, postId) => {
     await arrange();
     expect(await repository.createReply(postId, 'Hola', [])).toBe(false);
+  });
+
+  test("a reply without files gives up at the client's time-out", async () => {
+    const root = await feedPost((post) => post.quote === null);
+    const impatient = await slowService(`${API}/posts`);
+    expect(await impatient.createReply(root.id, 'Sin esperar', [])).toBe(false);
   });
 });
 

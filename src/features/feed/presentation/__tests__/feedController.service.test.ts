@@ -1,9 +1,10 @@
-import type { Post } from '../../../../shared/models/Post';
+import { Post } from '../../../../shared/models/Post';
 import { isPlainRepost } from '../../../../shared/models/shownPost';
 import type { JsonObject } from '../../../../shared/utils/jsonReaders';
 import { stateWhere } from '../../../../test/controllerState';
 import { startRecordingServer } from '../../../../test/recordingServer';
 import { type Session, startSession } from '../../../../test/sessionClient';
+import type { Fault } from '../../../../../test/localService';
 import { FeedRepository } from '../../data/feedRepository';
 import { FeedController, feedCopyOf } from '../feedController';
 import { seedPostId } from '../../../../../server/seed';
@@ -94,8 +95,8 @@ describe('paging', () => {
     const controller = await loaded();
     // The older request answers first, while the refresh is still waiting for its own.
     await session.service.setFaults([
-      { path: FEED, delayMs: 300, times: 1 },
-      { path: FEED, delayMs: 3000, times: 1 },
+      { path: `${FEED}?page=2*`, delayMs: 300, times: 1 },
+      { path: `${FEED}?page=1*`, delayMs: 3000, times: 1 },
     ]);
     const stale = controller.loadNextPage();
     const refreshed = controller.refresh();
@@ -186,6 +187,55 @@ describe('likes', () => {
     await liking;
     expect(controller.state.posts[index]).toBe(entry);
     await repository.toggleLike(quote.id);
+  });
+});
+
+describe('two quick likes of one post', () => {
+  // Each row ends the same whichever request reaches the service first.
+  test.each<[string, (path: string) => Fault[], boolean]>([
+    ['both fail', (path) => [{ path, status: 500, delayMs: 200 }], false],
+    // The first is stored only after the second one's failure has been handled.
+    [
+      'the first is stored and the second fails',
+      (path) => [
+        { path, delayMs: 300, times: 1 },
+        { path, status: 500, times: 1 },
+      ],
+      true,
+    ],
+    // The second toggles the service to liked, against the unlike it showed.
+    [
+      'the first fails and the second reaches the service',
+      (path) => [{ path, status: 500, delayMs: 300, times: 1 }],
+      true,
+    ],
+  ])('end as the service holds the post when %s', async (_case, faults, likedAfter) => {
+    const isStandalone = await standalone();
+    const controller = await loaded();
+    const { entry, index } = await entryWhere(
+      controller,
+      (post) => isStandalone(post) && !post.hasLiked,
+    );
+    await session.service.setFaults(faults(`/api/v1/posts/${entry.id}/like`));
+
+    const first = controller.toggleLike(entry.id, entry.id);
+    const second = controller.toggleLike(entry.id, entry.id);
+    expect(controller.state.posts[index]).toMatchObject({
+      hasLiked: false,
+      likesCount: entry.likesCount,
+    });
+    await Promise.all([first, second]);
+
+    const held = await stored(entry.id);
+    expect(held).toMatchObject({
+      hasLiked: likedAfter,
+      likesCount: entry.likesCount + (likedAfter ? 1 : 0),
+    });
+    expect(controller.state.posts[index]).toMatchObject({
+      hasLiked: held.hasLiked,
+      likesCount: held.likesCount,
+    });
+    if (likedAfter) await repository.toggleLike(entry.id);
   });
 });
 
@@ -407,6 +457,27 @@ describe('changing the list', () => {
 describe('posts the feed does not hold', () => {
   // A reply: shown on its author's profile and in threads, never in the home feed.
   const elsewhereId = () => seedPostId('portugueseReply');
+
+  test('an edit reaches the copy kept for the page that shows the post', async () => {
+    const controller = await loaded();
+    const seen = await stored(elsewhereId());
+    await controller.toggleLike(seen.id, seen.id, seen);
+    const kept = feedCopyOf(seen.id)(controller.state) as Post;
+
+    const edited = kept.copyWith({ text: 'Texto corregido', editedAt: new Date() });
+    controller.updatePost(edited);
+    expect(feedCopyOf(seen.id)(controller.state)).toBe(edited);
+    // A post held nowhere is not taken in by an edit.
+    controller.updatePost(new Post({ ...seen, id: 999_999 }));
+    expect(feedCopyOf(999_999)(controller.state)).toBeNull();
+
+    // Back as it was for the other tests.
+    await controller.toggleLike(seen.id, seen.id, seen);
+    expect(feedCopyOf(seen.id)(controller.state)).toMatchObject({
+      text: 'Texto corregido',
+      hasLiked: seen.hasLiked,
+    });
+  });
 
   test.each<[string, 'like' | 'repost', number | null, boolean]>([
     ['a like the service confirms is kept for the page that shows the post', 'like', null, true],

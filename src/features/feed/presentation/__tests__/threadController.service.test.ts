@@ -2,6 +2,7 @@ import { createAppContainer } from '../../../../core/state/container';
 import { overrideProvider } from '../../../../core/state/provider';
 import { Post } from '../../../../shared/models/Post';
 import { isPlainRepost } from '../../../../shared/models/shownPost';
+import type { JsonObject } from '../../../../shared/utils/jsonReaders';
 import { stateWhere } from '../../../../test/controllerState';
 import { startRecordingServer } from '../../../../test/recordingServer';
 import { type Session, startSession } from '../../../../test/sessionClient';
@@ -41,10 +42,67 @@ async function feedPost(matches: (post: Post) => boolean): Promise<Post> {
 }
 
 /** A post of its own for a test that changes its thread. */
-async function newThread(text: string): Promise<ThreadController> {
+async function newThread(text: string, source = repository): Promise<ThreadController> {
   await repository.createPost({ text });
   const [post] = await session.feed();
-  return loadedThread(post.id);
+  return loadedThread(post.id, source);
+}
+
+interface Hold {
+  /** Resolves once the answer has come back from the service (and is being held). */
+  answered: Promise<void>;
+  /** Hands the answer on to the controller. */
+  release(): void;
+}
+
+interface Gate extends Hold {
+  arrive(): void;
+  released: Promise<void>;
+}
+
+function gate(): Gate {
+  let arrive!: () => void;
+  let release!: () => void;
+  const answered = new Promise<void>((resolve) => (arrive = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return { answered, released, arrive, release };
+}
+
+/**
+ * The real repository, except that the answers to the requests a test asks it to hold reach
+ * the controller only when the test lets them: the controller then sees answers in the
+ * test's order, not the machine's.
+ */
+class HoldingRepository extends FeedRepository {
+  private readonly queued = { thread: [] as Gate[], like: [] as Gate[] };
+
+  /** Holds the answer to the next thread or like request not held yet. */
+  holdNext(kind: 'thread' | 'like'): Hold {
+    const next = gate();
+    this.queued[kind].push(next);
+    return next;
+  }
+
+  private async heldBack<T>(kind: 'thread' | 'like', request: Promise<T>): Promise<T> {
+    const held = this.queued[kind].shift();
+    if (held === undefined) return request;
+    const outcome = await request.then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+    held.arrive();
+    await held.released;
+    if ('error' in outcome) throw outcome.error;
+    return outcome.value;
+  }
+
+  override getPostDetail(postId: number): Promise<JsonObject> {
+    return this.heldBack('thread', super.getPostDetail(postId));
+  }
+
+  override toggleLike(postId: number): Promise<boolean> {
+    return this.heldBack('like', super.toggleLike(postId));
+  }
 }
 
 async function storedReplies(postId: number): Promise<unknown[]> {
@@ -233,12 +291,34 @@ describe('replying', () => {
     ]);
 
     const failing = controller.reply('Primera', post, session.user);
+    // The fault goes to whichever request arrives first: the second is sent after it.
+    await session.service.faultsApplied(1);
     const stored = controller.reply('Segunda', post, session.user);
     expect(await stored).toEqual({ ok: true });
     expect(await failing).toMatchObject({ ok: false, text: 'Primera' });
     expect(controller.state.replies.map((reply) => [reply.text, reply.isPending])).toEqual([
       ['Segunda', false],
     ]);
+  });
+
+  test("a reply sent while an earlier one's reload runs stays when that reload answers last", async () => {
+    const holding = new HoldingRepository(session.client);
+    const controller = await newThread('Dos respuestas seguidas', holding);
+    const post = controller.state.post as Post;
+
+    // The first reply's reload is read before the second reply is stored.
+    const firstReload = holding.holdNext('thread');
+    const first = controller.reply('Primera', post, session.user);
+    await firstReload.answered;
+    const second = controller.reply('Segunda', post, session.user);
+    await stateWhere(controller, (state) => state.replies.every((reply) => !reply.isPending));
+    firstReload.release();
+
+    expect(await Promise.all([first, second])).toEqual([{ ok: true }, { ok: true }]);
+    const stored = await storedReplies(post.id);
+    expect(stored).toHaveLength(2);
+    expect(controller.state.replies.map((reply) => [reply.id, reply.text])).toEqual(stored);
+    expect(controller.state.error).toBeNull();
   });
 
   test('a reply stored whose reload fails ends in the failed-load state', async () => {
@@ -291,6 +371,77 @@ describe('likes', () => {
     expect(controller.state.post).toMatchObject({ hasLiked: !before.hasLiked });
     await liking;
     expect(controller.state.post).toBe(before);
+  });
+
+  test('a failed like takes back only its marks, not what a reload brought meanwhile', async () => {
+    const holding = new HoldingRepository(session.client);
+    const controller = await newThread('Me gusta y respondo', holding);
+    const post = controller.state.post as Post;
+    await session.service.setFaults([{ path: `/api/v1/posts/${post.id}/like`, status: 500 }]);
+
+    const failure = holding.holdNext('like');
+    const liking = controller.toggleLike(post.id, post.id);
+    await failure.answered;
+    expect(await controller.reply('Respondo', post, session.user)).toEqual({ ok: true });
+    expect(controller.state.post).toMatchObject({ repliesCount: 1 });
+    failure.release();
+    await liking;
+
+    expect(controller.state.post).toMatchObject({
+      hasLiked: false,
+      likesCount: post.likesCount,
+      repliesCount: 1,
+    });
+  });
+
+  const marks = (post: Post | null) => [
+    post?.hasLiked,
+    post?.likesCount,
+    post?.quote?.hasLiked,
+    post?.quote?.likesCount,
+  ];
+
+  test.each<[string, (post: Post) => boolean, boolean]>([
+    ['both fail: a post is left as it was', (post) => post.quote === null, false],
+    ['both fail: a plain repost and its quote are left as they were', isPlainRepost, false],
+    // The second fails while the first still waits; the first then turns out stored.
+    ['the first is stored: the post ends as that tap left it', (post) => post.quote === null, true],
+  ])('two quick likes of the focused post, %s', async (_case, matches, firstStored) => {
+    const subject = await feedPost(matches);
+    const target = isPlainRepost(subject) ? (subject.quote as Post).id : subject.id;
+    const holding = new HoldingRepository(session.client);
+    const controller = await loadedThread(subject.id, holding);
+    const before = controller.state.post as Post;
+    const likedBefore = (await repository.getPostById(target))?.hasLiked;
+    const fail = () =>
+      session.service.setFaults([{ path: `/api/v1/posts/${target}/like`, status: 500 }]);
+
+    if (!firstStored) await fail();
+    const firstAnswer = holding.holdNext('like');
+    const first = controller.toggleLike(subject.id, target);
+    const afterFirst = controller.state.post as Post;
+    // The service has its first request before the second is sent.
+    await firstAnswer.answered;
+    if (firstStored) await fail();
+    const secondAnswer = holding.holdNext('like');
+    const second = controller.toggleLike(subject.id, target);
+
+    const [early, late] = firstStored
+      ? [[secondAnswer, second] as const, [firstAnswer, first] as const]
+      : [[firstAnswer, first] as const, [secondAnswer, second] as const];
+    early[0].release();
+    await early[1];
+    late[0].release();
+    await late[1];
+
+    expect(marks(controller.state.post)).toEqual(marks(firstStored ? afterFirst : before));
+    expect((await repository.getPostById(target))?.hasLiked).toBe(
+      firstStored ? !likedBefore : likedBefore,
+    );
+    if (firstStored) {
+      await session.service.clearFaults();
+      await repository.toggleLike(target);
+    }
   });
 
   test.each([
