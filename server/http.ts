@@ -68,3 +68,21 @@ export function queryInt(
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+/**
+ * The form parser's own complaints (no boundary, a body cut short, garbage) are plain errors
+ * with neither a status nor a system call, and a client that hangs up mid-form is no fault of
+ * ours either; disk errors while saving a file have a system call and stay server errors, as
+ * do our own mistakes (TypeError and the like).
+ */
+export function isBrokenForm(error: unknown): boolean {
+  // By shape first: Node's own "aborted" error may come from another realm (Jest's sandbox).
+  if (typeof error === 'object' && error !== null && 'code' in error && error.code === 'ECONNRESET')
+    return true;
+  return (
+    error instanceof Error &&
+    Object.getPrototypeOf(error) === Error.prototype &&
+    !('statusCode' in error) &&
+    !('syscall' in error)
+  );
+}

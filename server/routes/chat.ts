@@ -19,7 +19,15 @@ import {
 } from '../chatSerializers';
 import { cdnBase, viewFor, type AppContext } from '../context';
 import { mediaDir } from '../db';
-import { HttpError, badRequest, bodyObject, isPositiveInt, isRecord, parseId } from '../http';
+import {
+  HttpError,
+  badRequest,
+  bodyObject,
+  isBrokenForm,
+  isPositiveInt,
+  isRecord,
+  parseId,
+} from '../http';
 
 const NOT_MEMBER = 'No perteneces a esta conversación';
 const MAX_TEXT = 4000;
@@ -164,21 +172,6 @@ function readerOf(file: string): ReadAt {
       fs.closeSync(fd);
     }
   };
-}
-
-/**
- * The form parser's own complaints (a body cut short, garbage) are plain errors without a
- * status or a system call; disk errors and our own mistakes stay server errors.
- */
-function isBrokenForm(error: unknown): boolean {
-  if (typeof error === 'object' && error !== null && 'code' in error && error.code === 'ECONNRESET')
-    return true;
-  return (
-    error instanceof Error &&
-    Object.getPrototypeOf(error) === Error.prototype &&
-    !('statusCode' in error) &&
-    !('syscall' in error)
-  );
 }
 
 function isFileTooLarge(error: unknown): boolean {

@@ -7,7 +7,15 @@ import { viewFor, type AppContext } from '../context';
 import { mediaDir } from '../db';
 import { tagWriter } from '../hashtags';
 import { postRemover } from '../postRemoval';
-import { HttpError, badRequest, bodyObject, isRecord, parseId, queryInt } from '../http';
+import {
+  HttpError,
+  badRequest,
+  bodyObject,
+  isBrokenForm,
+  isRecord,
+  parseId,
+  queryInt,
+} from '../http';
 import type { PostRow } from '../serializers';
 import { MALFORMED_TEXT, clipText, isWellFormedJson } from '../text';
 import { type PollInput, parsePollData, pollWriter } from './polls';
@@ -155,24 +163,6 @@ async function readForm(
     removeUploads(uploads);
     throw isBrokenForm(error) ? badRequest('El formulario está incompleto o no es válido') : error;
   }
-}
-
-/**
- * The form parser's own complaints (no boundary, a body cut short, garbage) are plain errors
- * with neither a status nor a system call, and a client that hangs up mid-form is no fault of
- * ours either; disk errors while saving a file have a system call and stay server errors, as
- * do our own mistakes (TypeError and the like).
- */
-function isBrokenForm(error: unknown): boolean {
-  // By shape first: Node's own "aborted" error may come from another realm (Jest's sandbox).
-  if (typeof error === 'object' && error !== null && 'code' in error && error.code === 'ECONNRESET')
-    return true;
-  return (
-    error instanceof Error &&
-    Object.getPrototypeOf(error) === Error.prototype &&
-    !('statusCode' in error) &&
-    !('syscall' in error)
-  );
 }
 
 function removeUploads(uploads: Upload[]): void {
