@@ -47,6 +47,9 @@ export type ServiceSettings = Partial<
     | 'loginAccountFailures'
     | 'loginAddressFailures'
     | 'loginFailureWindow'
+    | 'releaseFile'
+    | 'translateUrl'
+    | 'translateKey'
   >
 >;
 

@@ -1,11 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DEMO, SEED_PASSWORD, seedTemplateDir, startLocalService } from '../../test/localService';
-import { startServer, type RunningServer } from '../app';
+import { startLocalService, type LocalService } from '../../test/localService';
 import { readConfigFromEnv } from '../config';
 import { formatPackageSize } from '../routes/releases';
-import { copySeedTemplate } from '../seedTemplate';
 import { call, record } from './support';
 
 describe('with nothing published', () => {
@@ -27,7 +25,7 @@ describe('with nothing published', () => {
 describe('a release file', () => {
   let root: string;
   let releaseFile: string;
-  let server: RunningServer;
+  let server: LocalService;
   // Not a real package: the service serves the bytes as they are.
   const PACKAGE = Buffer.alloc(3 * 1024 * 1024 + 300 * 1024, 7);
 
@@ -37,22 +35,11 @@ describe('a release file', () => {
 
   beforeAll(async () => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'halvio-releases-'));
-    const dataDir = path.join(root, 'data');
-    copySeedTemplate(await seedTemplateDir(), dataDir);
     fs.mkdirSync(path.join(root, 'builds'));
     fs.writeFileSync(path.join(root, 'builds', 'app-13.apk'), PACKAGE);
     releaseFile = path.join(root, 'release.json');
     publish({ buildNumber: 13, version: '1.3.0', package: 'builds/app-13.apk' });
-    server = await startServer({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      demoEmail: DEMO.email,
-      demoPassword: DEMO.password,
-      seedPassword: SEED_PASSWORD,
-      webDir: path.join(root, 'no-web-build'),
-      releaseFile,
-    });
+    server = await startLocalService({ releaseFile });
   });
 
   afterAll(async () => {

@@ -1,18 +1,7 @@
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import {
-  DEMO,
-  SEED_PASSWORD,
-  seedTemplateDir,
-  startLocalService,
-  type LocalService,
-} from '../../test/localService';
-import { startServer, type RunningServer } from '../app';
+import { startLocalService, type LocalService } from '../../test/localService';
 import { SEED_POSTS, SEED_USERS, seedPostId } from '../seed';
-import { copySeedTemplate } from '../seedTemplate';
 import { apiAs, call, record, type CallOptions } from './support';
 
 let service: LocalService;
@@ -149,36 +138,22 @@ class FakeTranslator {
   }
 }
 
-/** The seed template of this run, or one of its own when run outside the Jest setup. */
 describe('with a translator set', () => {
   const translator = new FakeTranslator();
-  let root: string;
-  let server: RunningServer;
+  let server: LocalService;
   let token: string;
 
   beforeAll(async () => {
-    root = fs.mkdtempSync(path.join(os.tmpdir(), 'halvio-translate-'));
-    const dataDir = path.join(root, 'data');
-    copySeedTemplate(await seedTemplateDir(), dataDir);
-    server = await startServer({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      demoEmail: DEMO.email,
-      demoPassword: DEMO.password,
-      seedPassword: SEED_PASSWORD,
-      webDir: path.join(root, 'no-web-build'),
+    server = await startLocalService({
       translateUrl: await translator.start(),
       translateKey: 'clave-de-prueba:fx',
     });
-    const login = await call(server.url, 'POST', '/api/v1/auth/login', { json: DEMO });
-    token = String(record(login.body).token);
+    token = (await server.login()).token;
   });
 
   afterAll(async () => {
     await server.close();
     await translator.close();
-    fs.rmSync(root, { recursive: true, force: true });
   });
 
   const forward = (text: string) =>

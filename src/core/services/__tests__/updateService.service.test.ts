@@ -4,15 +4,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startServer, type RunningServer } from '../../../../server/app';
-import { copySeedTemplate } from '../../../../server/seedTemplate';
-import {
-  DEMO,
-  SEED_PASSWORD,
-  seedTemplateDir,
-  startLocalService,
-  type LocalService,
-} from '../../../../test/localService';
+import { startLocalService, type LocalService } from '../../../../test/localService';
 import { overrideConfigForTests } from '../../config';
 import { setLogSink } from '../../logger';
 import {
@@ -65,7 +57,7 @@ async function check(build: string | null, screen = new FakeScreen()): Promise<F
 describe('against a service with a published release', () => {
   let root: string;
   let releaseFile: string;
-  let server: RunningServer;
+  let server: LocalService;
 
   const publish = (buildNumber: number) =>
     fs.writeFileSync(
@@ -80,21 +72,10 @@ describe('against a service with a published release', () => {
 
   beforeAll(async () => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'halvio-update-'));
-    const dataDir = path.join(root, 'data');
-    copySeedTemplate(await seedTemplateDir(), dataDir);
     fs.writeFileSync(path.join(root, 'halvio.apk'), Buffer.alloc(2048, 1));
     releaseFile = path.join(root, 'release.json');
     publish(13);
-    server = await startServer({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      demoEmail: DEMO.email,
-      demoPassword: DEMO.password,
-      seedPassword: SEED_PASSWORD,
-      webDir: path.join(root, 'no-web-build'),
-      releaseFile,
-    });
+    server = await startLocalService({ releaseFile });
     overrideConfigForTests({ apiBaseUrl: `${server.url}/api/v1` });
   });
 
