@@ -111,6 +111,18 @@ function renderList(navigation?: ComponentProps<typeof NavigationContext.Provide
   return { store, report, pairs };
 }
 
+/** A navigator that only hands out "focus" listeners, and the listeners it was given. */
+function focusableNavigation() {
+  const focus = new Set<() => void>();
+  const navigation = {
+    addListener: (event: string, listener: () => void) => {
+      if (event === 'focus') focus.add(listener);
+      return () => focus.delete(listener);
+    },
+  } as unknown as ComponentProps<typeof NavigationContext.Provider>['value'];
+  return { navigation, focus };
+}
+
 const nextFrame = () => act(() => jest.advanceTimersByTime(20));
 
 beforeEach(() => {
@@ -152,13 +164,7 @@ describe('PostFlatList', () => {
   });
 
   test('coming back to the page gives playback back to the post in view', async () => {
-    const focus = new Set<() => void>();
-    const navigation = {
-      addListener: (event: string, listener: () => void) => {
-        if (event === 'focus') focus.add(listener);
-        return () => focus.delete(listener);
-      },
-    } as unknown as ComponentProps<typeof NavigationContext.Provider>['value'];
+    const { navigation, focus } = focusableNavigation();
     const { store, report } = renderList(navigation);
     await act(() => videoPlayers[0].emitStatus('readyToPlay'));
     report([[ENTRIES[0], true]]);
@@ -176,13 +182,7 @@ describe('PostFlatList', () => {
   test('a list on a hidden tab page neither takes playback nor plays, until its page is shown', async () => {
     // The feed and the own profile, both mounted as the main screen keeps them; the profile's
     // first post has a video too, and a page above the main screen closes (focus).
-    const focus = new Set<() => void>();
-    const navigation = {
-      addListener: (event: string, listener: () => void) => {
-        if (event === 'focus') focus.add(listener);
-        return () => focus.delete(listener);
-      },
-    } as unknown as ComponentProps<typeof NavigationContext.Provider>['value'];
+    const { navigation, focus } = focusableNavigation();
     const feed = [ENTRIES[0]];
     const profile = [{ key: '30-0', post: post(30, [video('p')]) }];
     const store = createStore();
