@@ -622,13 +622,19 @@ describe('deleting', () => {
 });
 
 describe('typing signal', () => {
-  test('three keystrokes post true three times and false once, two seconds after the last', async () => {
-    const { controller } = await openedChat();
+  /** The typing flags posted from here on, on fake timers. */
+  function typingSignals(): boolean[] {
     const calls: boolean[] = [];
     jest.spyOn(repository, 'notifyTyping').mockImplementation(async (_id, isTyping) => {
       calls.push(isTyping);
     });
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    return calls;
+  }
+
+  test('three keystrokes post true three times and false once, two seconds after the last', async () => {
+    const { controller } = await openedChat();
+    const calls = typingSignals();
     controller.onTextChanged();
     jest.advanceTimersByTime(400);
     controller.onTextChanged();
@@ -644,11 +650,7 @@ describe('typing signal', () => {
 
   test('closing the chat while typing posts false at once, and nothing later', async () => {
     const { controller } = await openedChat();
-    const calls: boolean[] = [];
-    jest.spyOn(repository, 'notifyTyping').mockImplementation(async (_id, isTyping) => {
-      calls.push(isTyping);
-    });
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const calls = typingSignals();
     controller.onTextChanged();
     controller.dispose();
     expect(calls).toEqual([true, false]);
