@@ -28,10 +28,37 @@ export interface ServerConfig {
   maxUploadBytes: number;
   /** Largest accepted chat attachment (POST /chat/upload). */
   chatMaxUploadBytes: number;
-  /** Wrong passwords for one account within the window before logins are refused. */
+  /**
+   * Wrong passwords for one account from one address within the window before that pair is
+   * refused; beyond it from elsewhere, a right password from a new address is slowed down.
+   */
   loginAccountFailures: number;
   /** Failed logins from one address within the window before logins are refused. */
   loginAddressFailures: number;
+  /**
+   * Proxies whose X-Forwarded-For is believed, as Fastify's `trustProxy` takes them: null
+   * (none: the socket's address counts), a hop count, or addresses and CIDR ranges.
+   */
+  trustProxy: number | string[] | null;
+  /** Seconds a session lives from its login, however often it is renewed. */
+  sessionMaxAge: number;
+  /**
+   * The address clients reach the service by, e.g. "https://api.halvio.app"; media addresses
+   * are built from it. Null: the listening address.
+   */
+  publicUrl: string | null;
+  /** Key of the signed chat media addresses; null: one made for the data folder and kept there. */
+  mediaSecret: string | null;
+  /** Seconds a signed chat media address stays valid (at least; they are handed out rounded). */
+  chatMediaTtl: number;
+  /** Hosts (and their subdomains) whose GIFs a message or a saved sticker may point at. */
+  gifMediaHosts: string[];
+  /** Largest translator answer relayed, bytes. */
+  translateMaxAnswerBytes: number;
+  /** Translations one user may ask for per minute. */
+  translatePerMinute: number;
+  /** Extra sources for the web page's connect-src and img-src (a CDN, a realtime host). */
+  cspSources: string[];
   /** Seconds a failed login is remembered. */
   loginFailureWindow: number;
   /** Seconds a client has to send a whole request, body included. */
@@ -56,6 +83,21 @@ export interface ServerConfig {
   pusherPort: number | null;
   pusherTls: boolean;
   pusherCluster: string | null;
+  /**
+   * Also publish chat events on, and let clients join, the public "chat-<id>" channels that
+   * older apps listen on. Unsafe: anyone who knows an id reads that chat.
+   */
+  pusherPublicChat: boolean;
+  /** A client whose unsent data passes this many bytes is closed. */
+  realtimeMaxBufferedBytes: number;
+  /** Frames one socket may send per second (a burst of twice as many is let through). */
+  realtimeFramesPerSecond: number;
+  /** Channels one socket may be subscribed to at once. */
+  realtimeMaxSubscriptions: number;
+  /** Open realtime connections from one address. */
+  realtimeMaxConnectionsPerAddress: number;
+  /** Protocol errors (bad frames, refused subscriptions) after which a socket is closed. */
+  realtimeMaxProtocolErrors: number;
   /** API keys the GIF-search stand-in (/giphy) accepts. */
   giphyKeys: string[];
   /**
@@ -103,6 +145,15 @@ export function defaultConfig(): ServerConfig {
     loginAccountFailures: 5,
     loginAddressFailures: 20,
     loginFailureWindow: 15 * 60,
+    trustProxy: null,
+    sessionMaxAge: 90 * 24 * 60 * 60,
+    publicUrl: null,
+    mediaSecret: null,
+    chatMediaTtl: 6 * 60 * 60,
+    gifMediaHosts: ['giphy.com'],
+    translateMaxAnswerBytes: 1024 * 1024,
+    translatePerMinute: 30,
+    cspSources: [],
     // Enough for the largest upload (50 MB) over a slow uplink of about 1.5 Mbit/s.
     requestTimeout: 300,
     translateUrl: null,
@@ -115,6 +166,12 @@ export function defaultConfig(): ServerConfig {
     pusherPort: null,
     pusherTls: false,
     pusherCluster: null,
+    pusherPublicChat: false,
+    realtimeMaxBufferedBytes: 1024 * 1024,
+    realtimeFramesPerSecond: 20,
+    realtimeMaxSubscriptions: 100,
+    realtimeMaxConnectionsPerAddress: 50,
+    realtimeMaxProtocolErrors: 5,
     // The app's own defaults for the composer and the chat.
     giphyKeys: ['localcomposerkey0000000000000000', 'localchatkey00000000000000000000'],
     releaseFile: null,
@@ -237,6 +294,35 @@ function pusherPort(env: Env): number | null {
   return port;
 }
 
+function trustProxy(env: Env): number | string[] | null {
+  const value = text(env, 'HALVIO_TRUST_PROXY');
+  if (value === undefined) return null;
+  if (/^\d+$/.test(value)) return positiveInt(env, 'HALVIO_TRUST_PROXY', 0);
+  const entries = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  if (entries.length === 0 || !entries.every((entry) => /^[0-9A-Fa-f.:/]+$/.test(entry))) {
+    throw new Error(
+      `HALVIO_TRUST_PROXY debe ser un número de saltos o direcciones y rangos CIDR (recibido "${value}")`,
+    );
+  }
+  return entries;
+}
+
+function publicUrl(env: Env): string | null {
+  const url = httpUrl(env, 'HALVIO_PUBLIC_URL');
+  // Without its trailing "/", so that paths can be appended.
+  return url === null ? null : url.replace(/\/+$/, '');
+}
+
+function hostList(env: Env, name: string, fallback: string[]): string[] {
+  const hosts = keyList(env, name, fallback).map((host) => host.toLowerCase());
+  const bad = hosts.find((host) => !/^[a-z0-9.-]+$/.test(host));
+  if (bad !== undefined) throw new Error(`${name}: "${bad}" no es un nombre de host`);
+  return hosts;
+}
+
 /** Settings from HALVIO_* variables; relative folders are taken from the working directory. */
 export function readConfigFromEnv(
   env: Env = process.env,
@@ -290,6 +376,21 @@ export function readConfigFromEnv(
       'HALVIO_LOGIN_FAILURE_WINDOW',
       defaults.loginFailureWindow,
     ),
+    trustProxy: trustProxy(env),
+    sessionMaxAge: positiveInt(env, 'HALVIO_SESSION_MAX_AGE', defaults.sessionMaxAge),
+    publicUrl: publicUrl(env),
+    mediaSecret: env.HALVIO_MEDIA_SECRET || null,
+    chatMediaTtl: positiveInt(env, 'HALVIO_CHAT_MEDIA_TTL', defaults.chatMediaTtl),
+    gifMediaHosts: hostList(env, 'HALVIO_GIF_MEDIA_HOSTS', defaults.gifMediaHosts),
+    translateMaxAnswerBytes:
+      positiveInt(env, 'HALVIO_TRANSLATE_MAX_ANSWER_KB', defaults.translateMaxAnswerBytes / 1024) *
+      1024,
+    translatePerMinute: positiveInt(
+      env,
+      'HALVIO_TRANSLATE_PER_MINUTE',
+      defaults.translatePerMinute,
+    ),
+    cspSources: keyList(env, 'HALVIO_CSP_SOURCES', defaults.cspSources),
     requestTimeout: positiveInt(env, 'HALVIO_REQUEST_TIMEOUT', defaults.requestTimeout),
     translateUrl: httpUrl(env, 'HALVIO_TRANSLATE_URL'),
     translateKey: text(env, 'HALVIO_TRANSLATE_KEY') ?? null,
@@ -303,6 +404,33 @@ export function readConfigFromEnv(
     // Off only towards the service itself, unless said otherwise: elsewhere events cross a network.
     pusherTls:
       optionalFlag(env, 'HALVIO_PUSHER_TLS') ?? (pusherHost !== null || pusherCluster !== null),
+    pusherPublicChat: flag(env, 'HALVIO_PUSHER_PUBLIC_CHAT'),
+    realtimeMaxBufferedBytes:
+      positiveInt(
+        env,
+        'HALVIO_REALTIME_MAX_BUFFERED_KB',
+        defaults.realtimeMaxBufferedBytes / 1024,
+      ) * 1024,
+    realtimeFramesPerSecond: positiveInt(
+      env,
+      'HALVIO_REALTIME_FRAMES_PER_SECOND',
+      defaults.realtimeFramesPerSecond,
+    ),
+    realtimeMaxSubscriptions: positiveInt(
+      env,
+      'HALVIO_REALTIME_MAX_SUBSCRIPTIONS',
+      defaults.realtimeMaxSubscriptions,
+    ),
+    realtimeMaxConnectionsPerAddress: positiveInt(
+      env,
+      'HALVIO_REALTIME_MAX_CONNECTIONS_PER_ADDRESS',
+      defaults.realtimeMaxConnectionsPerAddress,
+    ),
+    realtimeMaxProtocolErrors: positiveInt(
+      env,
+      'HALVIO_REALTIME_MAX_PROTOCOL_ERRORS',
+      defaults.realtimeMaxProtocolErrors,
+    ),
     giphyKeys: keyList(env, 'HALVIO_GIPHY_KEYS', defaults.giphyKeys),
     ...releaseSettings(env),
   };

@@ -38,18 +38,11 @@ export const DEMO = { email: 'demo@halvio.app', password: 'halvio-demo' };
 /** Password of the seeded accounts other than the demo one. */
 export const SEED_PASSWORD = defaultConfig().seedPassword;
 
-/** Service settings a test may choose; everything else is the harness's. */
+/** Service settings a test may choose; where it listens and its data are the harness's. */
 export type ServiceSettings = Partial<
-  Pick<
+  Omit<
     ServerConfig,
-    | 'accessTokenTtl'
-    | 'requestTimeout'
-    | 'loginAccountFailures'
-    | 'loginAddressFailures'
-    | 'loginFailureWindow'
-    | 'releaseFile'
-    | 'translateUrl'
-    | 'translateKey'
+    'port' | 'host' | 'dataDir' | 'demoEmail' | 'demoPassword' | 'seedPassword' | 'testFaults'
   >
 >;
 
