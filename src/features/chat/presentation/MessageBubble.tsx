@@ -22,6 +22,7 @@ import { LottiePlayer } from '../../../shared/widgets/LottiePlayer';
 import { colors } from '../../../shared/widgets/theme';
 import { AudioMessageBubble } from './AudioMessageBubble';
 import { chatColors } from './chatColors';
+import { isLottieSticker } from './stickerRules';
 
 export interface MessageBubbleProps {
   message: Message;
@@ -77,7 +78,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
           onLongPress={longPressOf(props)}
           {...optionsActionOf(longPressOf(props))}
         >
-          {mediaUrl.toLowerCase().endsWith('.json') ? (
+          {isLottieSticker(mediaUrl) ? (
             <LottiePlayer
               url={mediaUrl}
               size={STICKER_SIZE}

@@ -1,11 +1,15 @@
 import type { Sticker } from '../../../shared/models/Sticker';
 
-/** A Lottie animation file rather than a picture: its address ends in ".json", any case. */
+// Chat files arrive under signed, expiring addresses: the query changes, the file does not.
+const withoutQuery = (url: string) => url.replace(/[?#].*$/, '');
+
+/** A Lottie animation file rather than a picture: its path ends in ".json", any case. */
 export function isLottieSticker(url: string): boolean {
-  return url.toLowerCase().endsWith('.json');
+  return withoutQuery(url).toLowerCase().endsWith('.json');
 }
 
-/** Saved when some saved sticker has exactly this address. */
+/** Saved when some saved sticker is this file, whatever signature its address carries. */
 export function isStickerSaved(saved: readonly Sticker[], url: string): boolean {
-  return saved.some((sticker) => sticker.url === url);
+  const file = withoutQuery(url);
+  return saved.some((sticker) => withoutQuery(sticker.url) === file);
 }
