@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { defaultConfig, type ServerConfig } from '../config';
 import { ChannelHub } from './channelHub';
-import { SdkPublisher, type RealtimePublisher } from './publisher';
-import { PusherSocketServer } from './pusherServer';
+import { HubPublisher, SdkPublisher, type RealtimePublisher } from './publisher';
+import { PusherSocketServer, socketOptions } from './pusherServer';
 import { triggerApi } from './triggerApi';
 
 function isLoopback(host: string): boolean {
@@ -16,15 +16,27 @@ function ownHost(address: string): string {
   return address.includes(':') ? `[${address}]` : address;
 }
 
+/** Whether the settings name another realtime server to publish on. */
+function publishesElsewhere(config: ServerConfig): boolean {
+  // A port alone is a server on this machine's own address at that port.
+  return config.pusherHost !== null || config.pusherCluster !== null || config.pusherPort !== null;
+}
+
 /**
- * Speaks Pusher Channels on the service's own port: the WebSocket endpoint /app/<key>, the
- * trigger API under /apps/<app id>, and the publisher the routes use, which goes through the
- * trigger API (this service's or the configured one) once the service listens.
+ * Speaks Pusher Channels on the service's own port: the WebSocket endpoint /app/<key> and the
+ * trigger API under /apps/<app id>. The routes' publisher hands events to this service's
+ * sockets directly, or, when the settings name another realtime server, sends them there
+ * through the `pusher` SDK once the service listens.
  */
 export function installRealtime(app: FastifyInstance, config: ServerConfig): RealtimePublisher {
+  // Before anything opens: whoever knows the development secret could publish into any chat.
+  if (config.pusherSecret === defaultConfig().pusherSecret && !isLoopback(config.host)) {
+    throw new Error(
+      `El servicio escucharía en ${config.host}, al alcance de otras máquinas, con el HALVIO_PUSHER_SECRET de desarrollo: quien lo conozca podría publicar en cualquier chat. Pon un secreto propio en HALVIO_PUSHER_SECRET.`,
+    );
+  }
   const hub = new ChannelHub();
-  const sockets = new PusherSocketServer(config.pusherKey, hub);
-  const publisher = new SdkPublisher(config);
+  const sockets = new PusherSocketServer(socketOptions(config), hub);
 
   app.server.on('upgrade', (request, socket, head: Buffer) => {
     sockets.handleUpgrade(request, socket, head);
@@ -35,21 +47,21 @@ export function installRealtime(app: FastifyInstance, config: ServerConfig): Rea
     secret: config.pusherSecret,
     hub,
   });
+  // Open WebSockets would keep the HTTP server from closing.
+  app.addHook('preClose', async () => {
+    sockets.close();
+  });
+  if (!publishesElsewhere(config)) return new HubPublisher(hub);
+
+  const publisher = new SdkPublisher(config);
   app.addHook('onListen', async () => {
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : config.port;
     const host = typeof address === 'object' && address !== null ? address.address : config.host;
     publisher.start(ownHost(host), port);
-    if (config.pusherSecret === defaultConfig().pusherSecret && !isLoopback(config.host)) {
-      console.warn(
-        'Aviso: HALVIO_PUSHER_SECRET tiene el valor de desarrollo; quien lo conozca puede publicar en los chats',
-      );
-    }
   });
-  // Open WebSockets would keep the HTTP server from closing.
   app.addHook('preClose', async () => {
     publisher.stop();
-    sockets.close();
   });
   return publisher;
 }

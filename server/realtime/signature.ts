@@ -96,3 +96,44 @@ export function signatureProblem(
   const expected = signRequest(credentials.secret, request.method, request.path, params);
   return sameText(signature, expected) ? null : 'Firma no válida';
 }
+
+/** The signature and its timestamp of a request that `signatureProblem` passed. */
+export function signatureOf(rawQuery: string): { signature: string; timestamp: number } | null {
+  const params = parseQuery(rawQuery);
+  const signature = params?.get('auth_signature');
+  const timestamp = Number(params?.get('auth_timestamp'));
+  return signature && Number.isSafeInteger(timestamp) ? { signature, timestamp } : null;
+}
+
+/** Signatures remembered at most; past it the oldest is forgotten (only signers add any). */
+const MAX_REMEMBERED_SIGNATURES = 100_000;
+
+/**
+ * Signed requests already acted on, each kept while its timestamp would still pass, so that a
+ * captured request cannot be delivered again.
+ */
+export class SeenSignatures {
+  // Insertion order is nearly expiry order: sweeping stops at the first live entry.
+  private readonly expiries = new Map<string, number>();
+
+  constructor(private readonly capacity = MAX_REMEMBERED_SIGNATURES) {}
+
+  /** Remembers the signature; false when it was seen already. */
+  firstUse(signature: string, timestamp: number, nowSeconds = Date.now() / 1000): boolean {
+    for (const [seen, expiry] of this.expiries) {
+      if (expiry >= nowSeconds) break;
+      this.expiries.delete(seen);
+    }
+    if (this.expiries.has(signature)) return false;
+    if (this.expiries.size >= this.capacity) {
+      const oldest = this.expiries.keys().next();
+      if (oldest.done !== true) this.expiries.delete(oldest.value);
+    }
+    this.expiries.set(signature, timestamp + SIGNATURE_WINDOW_SECONDS);
+    return true;
+  }
+
+  get size(): number {
+    return this.expiries.size;
+  }
+}

@@ -1,12 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, badRequest, bodyObject } from '../http';
-import { ChannelHub, isChannelName } from './channelHub';
-import { signatureProblem, type AppCredentials } from './signature';
+import {
+  ChannelHub,
+  MAX_EVENT_DATA_BYTES,
+  MAX_EVENT_NAME,
+  isChannelName,
+  isEventDataTooLarge,
+  isReservedEventName,
+} from './channelHub';
+import { SeenSignatures, signatureOf, signatureProblem, type AppCredentials } from './signature';
 
 /** Pusher's limits on one trigger call. */
 const MAX_CHANNELS = 100;
 const MAX_BATCH = 10;
-const MAX_EVENT_NAME = 200;
 const SOCKET_ID = /^\d+\.\d+$/;
 
 export interface TriggerApiOptions extends AppCredentials {
@@ -27,7 +33,13 @@ function readEvent(value: unknown, where: string): TriggeredEvent {
   if (typeof name !== 'string' || name === '' || name.length > MAX_EVENT_NAME) {
     throw badRequest(`${where}name debe ser un texto de 1 a ${MAX_EVENT_NAME} caracteres`);
   }
+  if (isReservedEventName(name)) {
+    throw badRequest(`${where}name no puede empezar por "pusher:" ni "pusher_internal:"`);
+  }
   if (typeof data !== 'string') throw badRequest(`${where}data debe ser un texto`);
+  if (isEventDataTooLarge(data)) {
+    throw new HttpError(413, `${where}data supera el máximo de ${MAX_EVENT_DATA_BYTES} bytes`);
+  }
   const targets = channels !== undefined ? channels : channel !== undefined ? [channel] : [];
   if (
     !Array.isArray(targets) ||
@@ -49,26 +61,32 @@ function readEvent(value: unknown, where: string): TriggeredEvent {
  */
 export async function triggerApi(scope: FastifyInstance, options: TriggerApiOptions) {
   const { appId, hub } = options;
+  const seen = new SeenSignatures();
   scope.removeContentTypeParser('application/json');
   scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) =>
     done(null, body),
   );
 
-  /** The verified request's JSON body. */
+  /** The verified request's JSON body; a signed request is acted on once. */
   function verified(request: FastifyRequest<{ Params: { appId: string } }>): unknown {
     if (request.params.appId !== appId) throw new HttpError(404, 'Aplicación desconocida');
     const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
     const queryAt = request.url.indexOf('?');
+    const rawQuery = queryAt < 0 ? '' : request.url.slice(queryAt + 1);
     const problem = signatureProblem(
       {
         method: request.method,
         path: queryAt < 0 ? request.url : request.url.slice(0, queryAt),
-        rawQuery: queryAt < 0 ? '' : request.url.slice(queryAt + 1),
+        rawQuery,
         body,
       },
       options,
     );
     if (problem !== null) throw new HttpError(401, problem);
+    const signed = signatureOf(rawQuery);
+    if (signed === null || !seen.firstUse(signed.signature, signed.timestamp)) {
+      throw new HttpError(409, 'Esta solicitud firmada ya se recibió; cada una se entrega una vez');
+    }
     try {
       return JSON.parse(body.toString('utf8'));
     } catch {
