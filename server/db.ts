@@ -6,7 +6,7 @@ import { foldForSearch } from './text';
 export type Db = Database.Database;
 
 // Bumped whenever the tables change; an older data file has to be reset.
-const SCHEMA_VERSION = 4;
+const SCHEMA_VERSION = 5;
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -167,18 +167,37 @@ CREATE TABLE reports (
   created_at TEXT NOT NULL
 );
 CREATE INDEX reports_post ON reports(post_id);
+-- One report per person and post.
+CREATE UNIQUE INDEX reports_user_post ON reports(reporter_id, post_id);
+
+-- One login. Every token renewed from it belongs to it, and ending it ends them all.
+-- Times here are milliseconds since the epoch.
+CREATE TABLE sessions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  -- Fixed at the login: renewals never move it.
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX sessions_expiry ON sessions(expires_at);
 
 CREATE TABLE access_tokens (
   token_hash TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
+  session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
   expires_at INTEGER NOT NULL
 );
+CREATE INDEX access_tokens_session ON access_tokens(session_id);
+CREATE INDEX access_tokens_expiry ON access_tokens(expires_at);
 
+-- A spent token stays until it would have expired: sent again after a short grace, it ends
+-- its session.
 CREATE TABLE refresh_tokens (
   token_hash TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  expires_at INTEGER NOT NULL
+  session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL,
+  spent_at INTEGER
 );
+CREATE INDEX refresh_tokens_session ON refresh_tokens(session_id);
+CREATE INDEX refresh_tokens_expiry ON refresh_tokens(expires_at);
 `;
 
 export const DB_FILE = 'halvio.db';

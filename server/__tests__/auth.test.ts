@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startLocalService, type LocalService } from '../../test/localService';
+import { REUSE_GRACE_MS } from '../auth';
 import { startServer, type RunningServer } from '../app';
 import { defaultConfig } from '../config';
-import { apiAs, call, record } from './support';
+import { apiAs, call, record, type CallOptions } from './support';
 
 let service: LocalService;
 
@@ -102,10 +103,6 @@ describe('tokens', () => {
     expect(typeof pair.token).toBe('string');
     expect(pair.refreshToken).not.toEqual(session.refreshToken);
 
-    const reused = await refresh(session.refreshToken);
-    expect(reused.status).toBe(401);
-    expect(record(reused.body).error).toBe('Sesión expirada');
-
     const feed = await apiAs(service, String(pair.token))('GET', '/feed');
     expect(feed.status).toBe(200);
     expect((await refresh(pair.refreshToken)).status).toBe(200);
@@ -151,5 +148,146 @@ describe('access token lifetime', () => {
     expect((await apiAs(service, String(record(renewed.body).token))('GET', '/feed')).status).toBe(
       200,
     );
+  });
+});
+
+const refreshWith = (target: LocalService, refreshToken: string) =>
+  call(target.apiBaseUrl, 'POST', '/auth/refresh', { json: { refresh_token: refreshToken } });
+
+/** The new pair, failing the test when the renewal is refused. */
+async function renew(target: LocalService, refreshToken: string) {
+  const answer = await refreshWith(target, refreshToken);
+  expect(answer.status).toBe(200);
+  const { token, refreshToken: next } = record(answer.body);
+  return { token: String(token), refreshToken: String(next) };
+}
+
+const feedStatus = async (target: LocalService, token: string) =>
+  (await apiAs(target, token)('GET', '/feed')).status;
+
+describe('sessions', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a spent refresh token sent again ends its whole session, and no other', async () => {
+    const session = await service.login();
+    const other = await service.login();
+    const first = await renew(service, session.refreshToken);
+    const newest = await renew(service, first.refreshToken);
+    expect(await feedStatus(service, newest.token)).toBe(200);
+
+    // Long after the renewal that spent it: a copy, not a second tab renewing with it.
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + REUSE_GRACE_MS + 1000);
+    const reused = await refreshWith(service, first.refreshToken);
+    expect(reused.status).toBe(401);
+    expect(reused.body).toEqual({ success: false, error: 'Sesión expirada' });
+    for (const token of [session.token, first.token, newest.token]) {
+      expect(await feedStatus(service, token)).toBe(401);
+    }
+    expect((await refreshWith(service, newest.refreshToken)).status).toBe(401);
+    // The same user's other login goes on.
+    expect(await feedStatus(service, other.token)).toBe(200);
+    expect((await refreshWith(service, other.refreshToken)).status).toBe(200);
+  });
+
+  test('two copies of the app renewing with one token at once both go on', async () => {
+    const session = await service.login();
+    const firstTab = await renew(service, session.refreshToken);
+    const secondTab = await renew(service, session.refreshToken);
+    expect(secondTab.refreshToken).not.toEqual(firstTab.refreshToken);
+    for (const pair of [firstTab, secondTab]) {
+      expect(await feedStatus(service, pair.token)).toBe(200);
+    }
+    // The grace is for that moment only.
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + REUSE_GRACE_MS + 1000);
+    expect((await refreshWith(service, session.refreshToken)).status).toBe(401);
+    expect(await feedStatus(service, secondTab.token)).toBe(401);
+  });
+
+  test('a session ends at its maximum age from the login, however often it is renewed', async () => {
+    const sessionMaxAge = 3600;
+    const short = await startLocalService({ sessionMaxAge });
+    try {
+      const start = Date.now();
+      const clock = jest.spyOn(Date, 'now');
+      const session = await short.login();
+      // Renewed every ten minutes, as the app does when its access token runs out.
+      let pair = { token: session.token, refreshToken: session.refreshToken };
+      for (let minutes = 10; minutes < 60; minutes += 10) {
+        clock.mockReturnValue(start + minutes * 60_000);
+        pair = await renew(short, pair.refreshToken);
+      }
+      expect(await feedStatus(short, pair.token)).toBe(200);
+
+      clock.mockReturnValue(start + (sessionMaxAge + 1) * 1000);
+      expect(await feedStatus(short, pair.token)).toBe(401);
+      const late = await refreshWith(short, pair.refreshToken);
+      expect(late.status).toBe(401);
+      expect(late.body).toEqual({ success: false, error: 'Sesión expirada' });
+      // A new login starts a new session.
+      expect(await feedStatus(short, (await short.login()).token)).toBe(200);
+    } finally {
+      await short.close();
+    }
+  });
+});
+
+describe('logout', () => {
+  const logout = (options: CallOptions) =>
+    call(service.apiBaseUrl, 'POST', '/auth/logout', options);
+
+  test.each<[string, (session: { token: string; refreshToken: string }) => CallOptions]>([
+    ['its refresh token', (session) => ({ json: { refresh_token: session.refreshToken } })],
+    ['its access token', (session) => ({ token: session.token })],
+    [
+      'both',
+      (session) => ({ token: session.token, json: { refresh_token: session.refreshToken } }),
+    ],
+  ])('named by %s, the session ends; another goes on', async (_case, naming) => {
+    const session = await service.login();
+    const other = await service.login();
+    const answer = await logout(naming(session));
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({ success: true });
+    expect(await feedStatus(service, session.token)).toBe(401);
+    expect((await refreshWith(service, session.refreshToken)).status).toBe(401);
+    expect(await feedStatus(service, other.token)).toBe(200);
+  });
+
+  test('an expired access token still names its session', async () => {
+    const session = await service.login();
+    await service.expireAccessTokens();
+    expect((await logout({ token: session.token })).body).toEqual({ success: true });
+    expect((await refreshWith(service, session.refreshToken)).status).toBe(401);
+  });
+
+  test.each<[string, CallOptions]>([
+    ['no body and no token', {}],
+    ['an empty object', { json: {} }],
+    ['an unknown refresh token', { json: { refresh_token: 'no-es-un-token' } }],
+    ['an unknown access token', { token: 'desconocido' }],
+    ['another scheme', { headers: { authorization: 'Basic ZGVtbzpoYWx2aW8=' } }],
+  ])('%s answers success all the same', async (_case, options) => {
+    const answer = await logout(options);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({ success: true });
+  });
+
+  test('signing out twice answers the same', async () => {
+    const session = await service.login();
+    const options = { token: session.token, json: { refresh_token: session.refreshToken } };
+    expect((await logout(options)).body).toEqual({ success: true });
+    expect((await logout(options)).body).toEqual({ success: true });
+  });
+
+  test.each<[string, CallOptions]>([
+    ['an array body', { json: [] }],
+    ['a null body', { rawJson: 'null' }],
+    ['a body that is not JSON', { rawJson: '{roto' }],
+    ['a numeric refresh_token', { json: { refresh_token: 42 } }],
+    ['an empty refresh_token', { json: { refresh_token: '' } }],
+  ])('%s is a 400 with an error', async (_case, options) => {
+    const answer = await logout(options);
+    expect(answer.status).toBe(400);
+    expect(record(answer.body)).toMatchObject({ success: false, error: expect.any(String) });
   });
 });

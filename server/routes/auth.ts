@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { decoyPasswordHash, verifyPassword } from '../auth';
 import type { AppContext } from '../context';
 import { LoginThrottle } from '../loginThrottle';
-import { HttpError, isRecord } from '../http';
+import { HttpError, badRequest, bodyObject, isRecord } from '../http';
 import { View, type UserRow } from '../serializers';
 
 const WRONG_CREDENTIALS = 'Correo o contraseña incorrectos';
@@ -34,6 +34,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
         .header('retry-after', String(attempt.retryAfterSeconds))
         .send({ success: false, error: TOO_MANY_ATTEMPTS });
     }
+    await attempt.pause();
     if (email.length > 320 || password.length > 1024) {
       return reply.send({ success: false, error: WRONG_CREDENTIALS });
     }
@@ -62,14 +63,31 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (pair === undefined) throw new HttpError(401, 'Sesión expirada');
     return { token: pair.token, refreshToken: pair.refreshToken };
   });
+
+  // Public like the login: a session whose access token has expired can still be ended. The
+  // answer is the same whether a token was known, so it reveals nothing.
+  app.post('/auth/logout', async (request) => {
+    const body = request.body === undefined ? {} : bodyObject(request.body);
+    const refreshToken = body.refresh_token;
+    if (refreshToken !== undefined && (typeof refreshToken !== 'string' || refreshToken === '')) {
+      throw badRequest('refresh_token no es válido');
+    }
+    ctx.tokens.endSessions({ token: bearerToken(request), refreshToken });
+    return { success: true };
+  });
+}
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+  return match?.[1];
 }
 
 /** Guards every route registered on `scope`: a valid bearer token or 401. */
 export function requireToken(scope: FastifyInstance, ctx: AppContext): void {
   scope.addHook('onRequest', async (request) => {
-    const header = request.headers.authorization;
-    const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
-    const userId = match !== null ? ctx.tokens.userFor(match[1]) : undefined;
+    const token = bearerToken(request);
+    const userId = token !== undefined ? ctx.tokens.userFor(token) : undefined;
     if (userId === undefined) throw new HttpError(401, 'No autorizado');
     request.viewerId = userId;
   });

@@ -32,10 +32,14 @@ function serviceMessage(body: unknown): string | undefined {
   return typeof error === 'string' && error.trim() !== '' ? error : undefined;
 }
 
+/** How long the service is given to hear of a sign-out; nobody waits for it meanwhile. */
+export const LOGOUT_TIMEOUT_MS = 5_000;
+
 export class AuthRepository {
   constructor(
     private readonly client: AxiosInstance,
     private readonly storage: SecureStorage,
+    private readonly logoutTimeoutMs = LOGOUT_TIMEOUT_MS,
   ) {}
 
   async login(email: string, password: string): Promise<User> {
@@ -78,10 +82,35 @@ export class AuthRepository {
     }
   }
 
+  /**
+   * Ends the session here at once and tells the service in the background, so that its tokens
+   * stop working there too. The tokens are read first: clearing the store forgets them.
+   */
   async logout(): Promise<void> {
+    const [token, refreshToken] = await Promise.all([
+      this.storage.read(StorageKeys.authToken).catch(() => null),
+      this.storage.read(StorageKeys.refreshToken).catch(() => null),
+    ]);
+    void this.endSessionAtService(token, refreshToken);
     await this.storage.delete(StorageKeys.authToken);
     await this.storage.delete(StorageKeys.refreshToken);
     await this.storage.delete(StorageKeys.authUser);
+  }
+
+  /** Best effort: a service that is down or slow only leaves its session to expire. */
+  private async endSessionAtService(token: string | null, refreshToken: string | null) {
+    const renewal = refreshToken && refreshToken !== MISSING_REFRESH_TOKEN ? refreshToken : null;
+    if (!token && !renewal) return;
+    try {
+      await this.client.post<unknown>('/auth/logout', renewal ? { refresh_token: renewal } : {}, {
+        timeout: this.logoutTimeoutMs,
+        headers: token ? { Authorization: `Bearer ${token}` } : {},
+        // Every status is an answer: a 401 here must not start a renewal or a forced logout.
+        validateStatus: () => true,
+      });
+    } catch {
+      // Unreachable or too slow: nothing left to do, the local session is already gone.
+    }
   }
 }
 

@@ -1,7 +1,8 @@
+import axios, { isAxiosError, type AxiosInstance } from 'axios';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { startLocalService, type LocalService } from '../../../../../test/localService';
+import { startLocalService, type Fault, type LocalService } from '../../../../../test/localService';
 import { createApiClient } from '../../../../core/network/apiClient';
 import { MemorySecureStorage } from '../../../../core/network/memorySecureStorage';
 import { StorageKeys } from '../../../../core/network/secureStorage';
@@ -16,13 +17,23 @@ beforeAll(async () => {
   service = await startLocalService();
 });
 afterAll(() => service.close());
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await service.clearFaults();
+});
 
-function setup(baseUrl = service.apiBaseUrl) {
+function setup(baseUrl = service.apiBaseUrl, logoutTimeoutMs?: number) {
   const storage = new MemorySecureStorage();
   const events = new SessionEvents();
   const client = createApiClient({ baseUrl, storage, onForcedLogout: () => events.forcedLogout() });
-  const repository = new AuthRepository(client, storage);
-  return { storage, events, repository, controller: new AuthController(repository, events) };
+  const repository = new AuthRepository(client, storage, logoutTimeoutMs);
+  return {
+    storage,
+    events,
+    client,
+    repository,
+    controller: new AuthController(repository, events),
+  };
 }
 
 describe('signing in', () => {
@@ -151,5 +162,130 @@ describe('the stored session', () => {
     jest.spyOn(storage, 'read').mockRejectedValue(new Error('almacén roto'));
     await controller.checkAuthStatus();
     expect(controller.state.status).toBe('error');
+  });
+});
+
+describe('signing out', () => {
+  const LOGOUT = '/api/v1/auth/logout';
+
+  /**
+   * What the client finally made of the sign-out call (its status, or the error's code), seen
+   * after every other interceptor: a renewal would have happened before this resolves.
+   */
+  function logoutOutcome(client: AxiosInstance): Promise<number | string> {
+    const isLogout = (url: string | undefined) => (url ?? '').endsWith('/auth/logout');
+    return new Promise((resolve) => {
+      client.interceptors.response.use(
+        (response) => {
+          if (isLogout(response.config.url)) resolve(response.status);
+          return response;
+        },
+        (error: unknown) => {
+          if (isAxiosError(error) && isLogout(error.config?.url)) resolve(error.code ?? 'error');
+          return Promise.reject(error);
+        },
+      );
+    });
+  }
+
+  const statusWith = async (path: string, init: RequestInit) =>
+    (await fetch(service.apiBaseUrl + path, init)).status;
+
+  test('signs out here at once, then the service ends both tokens of the session', async () => {
+    const { controller, storage, client } = setup();
+    await controller.login(service.demo.email, service.demo.password);
+    const token = storage.entries.get(StorageKeys.authToken)!;
+    const refreshToken = storage.entries.get(StorageKeys.refreshToken)!;
+    const order: string[] = [];
+    const told = logoutOutcome(client).then((status) => order.push(`servicio ${status}`));
+    await service.setFaults([{ path: LOGOUT, delayMs: 500, times: 1 }]);
+
+    await controller.logout();
+    order.push('sesión cerrada');
+    expect(controller.state).toEqual({ status: 'data', value: null });
+    expect(storage.entries.size).toBe(0);
+    await told;
+    expect(order).toEqual(['sesión cerrada', 'servicio 200']);
+
+    expect(await statusWith('/feed', { headers: { Authorization: `Bearer ${token}` } })).toBe(401);
+    const renewal = await statusWith('/auth/refresh', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refresh_token: refreshToken }),
+    });
+    expect(renewal).toBe(401);
+  });
+
+  test.each<[string, Fault[], number]>([
+    ['answers 401', [{ path: LOGOUT, status: 401 }], 401],
+    ['fails', [{ path: LOGOUT, status: 500 }], 500],
+    ['answers a broken body', [{ path: LOGOUT, malformed: true }], 200],
+  ])(
+    'when the service %s the app is signed out, with no renewal and no forced logout',
+    async (_case, faults, status) => {
+      const { controller, storage, client, events } = setup();
+      await controller.login(service.demo.email, service.demo.password);
+      const forced = jest.fn();
+      events.onForcedLogout(forced);
+      const outcome = logoutOutcome(client);
+      await service.setFaults(faults);
+      // Each renewal is made on a bare client of its own.
+      const renewals = jest.spyOn(axios, 'create');
+
+      await controller.logout();
+      expect(controller.state).toEqual({ status: 'data', value: null });
+      expect(storage.entries.size).toBe(0);
+      expect(await outcome).toBe(status);
+      expect(renewals).not.toHaveBeenCalled();
+      expect(forced).not.toHaveBeenCalled();
+    },
+  );
+
+  async function signedInOffline(baseUrl: string, logoutTimeoutMs?: number) {
+    const app = setup(baseUrl, logoutTimeoutMs);
+    await app.storage.write(StorageKeys.authToken, 't');
+    await app.storage.write(StorageKeys.refreshToken, 'r');
+    await app.storage.write(StorageKeys.authUser, JSON.stringify({ id: 1, username: 'demo' }));
+    await app.controller.checkAuthStatus();
+    expect(app.controller.currentUser?.username).toBe('demo');
+    return app;
+  }
+
+  test('a service out of reach changes nothing for the user', async () => {
+    const { controller, storage, client } = await signedInOffline('http://127.0.0.1:9');
+    const outcome = logoutOutcome(client);
+    await controller.logout();
+    expect(controller.state).toEqual({ status: 'data', value: null });
+    expect(storage.entries.size).toBe(0);
+    expect(await outcome).toBe('ECONNREFUSED');
+  });
+
+  test('a service that never answers is given up after the time-out', async () => {
+    let hungUp: () => void = () => {};
+    const gaveUp = new Promise<void>((resolve) => (hungUp = resolve));
+    const silent = createServer((req) => req.on('close', hungUp));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = silent.address() as AddressInfo;
+      const { controller, client } = await signedInOffline(`http://127.0.0.1:${port}/api/v1`, 50);
+      const outcome = logoutOutcome(client);
+      await controller.logout();
+      expect(controller.state).toEqual({ status: 'data', value: null });
+      expect(await outcome).toBe('ECONNABORTED');
+      await gaveUp;
+    } finally {
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
+  });
+
+  test('the stored renewal placeholder is not sent; the access token alone names the session', async () => {
+    const { controller, storage, client } = setup();
+    await controller.login(service.demo.email, service.demo.password);
+    const token = storage.entries.get(StorageKeys.authToken)!;
+    await storage.write(StorageKeys.refreshToken, MISSING_REFRESH_TOKEN);
+    const outcome = logoutOutcome(client);
+    await controller.logout();
+    expect(await outcome).toBe(200);
+    expect(await statusWith('/feed', { headers: { Authorization: `Bearer ${token}` } })).toBe(401);
   });
 });

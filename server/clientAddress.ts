@@ -1,0 +1,15 @@
+import type { FastifyServerOptions } from 'fastify';
+import type { ServerConfig } from './config';
+
+/**
+ * Fastify's `trustProxy` for the setting. Fastify 5.12 trusts no one when handed a bare hop
+ * count, so the count becomes the rule proxy-addr applies to it: the nearest `hops` addresses
+ * are proxies. Safe only when clients cannot reach the service around them; prefer addresses.
+ */
+export function trustProxyOption(
+  setting: ServerConfig['trustProxy'],
+): FastifyServerOptions['trustProxy'] {
+  if (setting === null) return false;
+  if (typeof setting === 'number') return (_address: string, hop: number) => hop < setting;
+  return setting;
+}
