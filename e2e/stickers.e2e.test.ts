@@ -42,9 +42,9 @@ async function openPanel(page: Page, tab: string): Promise<void> {
   await page.getByRole('tab', { name: tab, exact: true }).click();
 }
 
-/** The pictures in the conversation whose address ends with `ending`. */
-function picturesEnding(page: Page, ending: string): Locator {
-  return page.getByTestId(/^message-/).locator(`img[src$="${ending}"]`);
+/** The pictures in the conversation at this path (chat files carry a signature after it). */
+function picturesAt(page: Page, filePath: string): Locator {
+  return page.getByTestId(/^message-/).locator(`img[src*="${filePath}"]`);
 }
 
 /** The other side's light bubble, under its dark text. */
@@ -77,7 +77,7 @@ describe('the sticker panel between two browsers', () => {
   test('an animated emoji, a GIF and a saved sticker arrive on the other side', async () => {
     const [demo, maria] = await Promise.all([demoChat(), mariaChat()]);
     const sunEnding = `/${CHAT_MEDIA.pictureSticker}`;
-    const sunsBefore = await picturesEnding(maria, sunEnding).count();
+    const sunsBefore = await picturesAt(maria, sunEnding).count();
 
     await openPanel(demo, 'Emojis animados');
     await demo.getByRole('button', { name: 'Enviar emoji animado 🥳' }).click();
@@ -93,7 +93,7 @@ describe('the sticker panel between two browsers', () => {
     await expectCount(demo.getByRole('button', { name: /^Enviar GIF \d+$/ }), 1);
     await demo.locator('img[src$="/fiesta-fixed_height.gif"]').waitFor();
     await demo.getByRole('button', { name: 'Enviar GIF 1', exact: true }).click();
-    await picturesEnding(maria, '/fiesta-fixed_height.gif').waitFor();
+    await picturesAt(maria, '/fiesta-fixed_height.gif').waitFor();
 
     // The demo account's saved picture sticker.
     await demo.getByRole('tab', { name: 'Stickers' }).click();
@@ -101,7 +101,7 @@ describe('the sticker panel between two browsers', () => {
       .getByRole('button', { name: 'Enviar sticker' })
       .filter({ has: demo.locator(`img[src$="${sunEnding}"]`) })
       .click();
-    await expectCount(picturesEnding(maria, sunEnding), sunsBefore + 1);
+    await expectCount(picturesAt(maria, sunEnding), sunsBefore + 1);
   });
 
   test('a received GIF saved from its sheet is among the saved stickers, and goes back', async () => {
@@ -127,7 +127,7 @@ describe('the sticker panel between two browsers', () => {
       .getByRole('button', { name: 'Enviar sticker' })
       .filter({ has: maria.locator('img[src$="/luna-llena-fixed_height.gif"]') });
     await savedGif.click();
-    await expectCount(picturesEnding(demo, '/luna-llena-fixed_height.gif'), 2);
+    await expectCount(picturesAt(demo, '/luna-llena-fixed_height.gif'), 2);
   });
 
   test('a sticker made from a picture is cropped, uploaded and received', async () => {
@@ -148,7 +148,7 @@ describe('the sticker panel between two browsers', () => {
     const body = (await (await uploaded).json()) as { success: boolean; url: string };
     expect(body.success).toBe(true);
     // The square crop of a 240 × 160 picture.
-    const sticker = picturesEnding(maria, new URL(body.url).pathname);
+    const sticker = picturesAt(maria, new URL(body.url).pathname);
     await sticker.waitFor();
     expect(
       await sticker.evaluate((image: HTMLImageElement) => [

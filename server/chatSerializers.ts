@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import type { View } from './serializers';
+import { clipText } from './text';
 
 export const MESSAGE_TYPES = ['text', 'image', 'audio', 'sticker', 'animated_emoji'] as const;
 export type MessageType = (typeof MESSAGE_TYPES)[number];
@@ -61,21 +62,44 @@ export class ChatReaders {
 // A CDN path is kept relative: the path segment characters our own files use, nothing else.
 const CDN_PATH = /^(?!.*(?:^|\/)\.)[A-Za-z0-9_-][A-Za-z0-9._/-]*$/;
 
-/**
- * How a media address is stored: our own CDN files as a path under the CDN (so answers use
- * the address the reader reached us by), anything else as it was given.
- */
-export function storedMediaUrl(url: string, cdnBase: string): string {
-  const prefix = `${cdnBase}/`;
-  if (url.startsWith(prefix)) {
-    const relative = url.slice(prefix.length);
-    if (CDN_PATH.test(relative)) return relative;
-  }
-  return url;
-}
+/** Why a media address was refused: it leaks the reader's address and can change after sending. */
+export const FOREIGN_MEDIA = 'La dirección del archivo debe ser de nuestro CDN o de GIPHY';
 
 /** Longest media address a message or a saved sticker keeps. */
 export const MAX_MEDIA_URL = 2048;
+
+const isOnHost = (host: string, allowed: string) =>
+  host === allowed || host.endsWith(`.${allowed}`);
+
+/**
+ * How a media address is stored, or null when it may not be: our own CDN files as a path under
+ * the CDN (so answers use the address the reader reached us by; a signature's query is the
+ * reader's, not the file's), GIFs of `gifHosts` over https as the parser reads them.
+ */
+export function storedMediaUrl(
+  url: string,
+  cdnBase: string,
+  gifHosts: readonly string[],
+): string | null {
+  const prefix = `${cdnBase}/`;
+  if (url.startsWith(prefix)) {
+    const [relative] = url.slice(prefix.length).split(/[?#]/, 1);
+    return CDN_PATH.test(relative) ? relative : null;
+  }
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== 'https:' || parsed.username !== '' || parsed.password !== '') {
+    return null;
+  }
+  const host = parsed.hostname.toLowerCase();
+  if (!gifHosts.some((allowed) => isOnHost(host, allowed))) return null;
+  // The parsed form, so that every later reader sees the host that was checked.
+  return parsed.href.length <= MAX_MEDIA_URL ? parsed.href : null;
+}
 
 /** An http(s) address of acceptable length. */
 export function isMediaAddress(value: unknown): value is string {
@@ -88,11 +112,8 @@ export function isMediaAddress(value: unknown): value is string {
   }
 }
 
-/** The full address of a stored media value. */
-export function mediaAddress(stored: string | null, cdnBase: string): string | null {
-  if (stored === null || stored === '') return null;
-  return /^https?:\/\//i.test(stored) ? stored : `${cdnBase}/${stored}`;
-}
+/** The full address of a stored media value, for one reader (chat files signed). */
+export type MediaAddress = (stored: string | null) => string | null;
 
 /** Turns chat rows into the JSON the app reads, for one viewer. */
 export class ChatView {
@@ -100,7 +121,7 @@ export class ChatView {
     private readonly readers: ChatReaders,
     private readonly view: View,
     private readonly viewerId: number,
-    private readonly cdnBase: string,
+    private readonly media: MediaAddress,
   ) {}
 
   /** The REST form: snake_case, for the viewer, the answered message nested one level. */
@@ -116,7 +137,7 @@ export class ChatView {
       sender_id: row.sender_id,
       text: deleted ? DELETED_TEXT : row.text,
       type: deleted ? 'text' : row.type,
-      media: deleted ? null : mediaAddress(row.media_url, this.cdnBase),
+      media: deleted ? null : this.media(row.media_url),
       created_at: row.created_at,
       seen: row.seen === 1,
       is_edited: !deleted && row.is_edited === 1,
@@ -138,21 +159,42 @@ export class ChatView {
   }
 }
 
+// ---- Realtime events -----------------------------------------------------------------------
+
+/**
+ * Most bytes of JSON an event's data may take. Hosted Pusher refuses events over 10 KB
+ * (10,240 bytes); a little is kept in hand.
+ */
+export const MAX_EVENT_BYTES = 10_000;
+
+/** Characters of the answered message's text that a new message carries along. */
+export const REPLY_PREVIEW_CHARS = 200;
+
+const eventBytes = (data: Json) => Buffer.byteLength(JSON.stringify(data));
+
+/**
+ * `build(text)`, with `text` cut (at whole characters) to the longest start that fits: JSON
+ * escaping can make 4000 characters take 24,000 bytes ("\u0001" for each control character).
+ */
+function fittingText(text: string, build: (text: string) => Json): Json {
+  const whole = build(text);
+  if (eventBytes(whole) <= MAX_EVENT_BYTES) return whole;
+  let fits = 0;
+  let tooLong = text.length;
+  while (tooLong - fits > 1) {
+    const middle = Math.floor((fits + tooLong) / 2);
+    if (eventBytes(build(clipText(text, middle))) <= MAX_EVENT_BYTES) fits = middle;
+    else tooLong = middle;
+  }
+  return build(clipText(text, fits));
+}
+
 /**
  * The realtime form of a message: camelCase with "sender_id" too, and no "is_mine" (both
  * sides share the channel; each decides from "senderId").
  */
-export function realtimeMessage(
-  readers: ChatReaders,
-  row: MessageRow,
-  cdnBase: string,
-  withReply = true,
-): Json {
+function realtimeMessage(row: MessageRow, media: MediaAddress): Json {
   const deleted = row.deleted_for_all === 1;
-  const answered =
-    withReply && !deleted && row.reply_to_id !== null
-      ? readers.messageById.get(row.reply_to_id)
-      : undefined;
   return {
     id: row.id,
     conversationId: row.conversation_id,
@@ -160,11 +202,54 @@ export function realtimeMessage(
     sender_id: row.sender_id,
     text: deleted ? DELETED_TEXT : row.text,
     type: deleted ? 'text' : row.type,
-    mediaUrl: deleted ? null : mediaAddress(row.media_url, cdnBase),
+    mediaUrl: deleted ? null : media(row.media_url),
     createdAt: row.created_at,
     seen: row.seen === 1,
     isEdited: !deleted && row.is_edited === 1,
     deletedForAll: deleted,
-    replyTo: answered !== undefined ? realtimeMessage(readers, answered, cdnBase, false) : null,
   };
+}
+
+/**
+ * The "new-message" data: the message and a preview of the one it answers (its text cut, no
+ * reply of its own). Over the size limit the preview loses its text, then its media, then
+ * goes; last, the message's own text is cut. The app reads the whole message from the list.
+ */
+export function newMessageEvent(readers: ChatReaders, row: MessageRow, media: MediaAddress): Json {
+  const message = realtimeMessage(row, media);
+  const answered =
+    row.deleted_for_all === 0 && row.reply_to_id !== null
+      ? readers.messageById.get(row.reply_to_id)
+      : undefined;
+  const previews: (Json | null)[] = [null];
+  if (answered !== undefined) {
+    const full = realtimeMessage(answered, media);
+    const preview = {
+      ...full,
+      text: clipText(String(full.text), REPLY_PREVIEW_CHARS),
+      replyTo: null,
+    };
+    previews.unshift(preview, { ...preview, text: '' }, { ...preview, text: '', mediaUrl: null });
+  }
+  for (const replyTo of previews) {
+    const data = { message: { ...message, replyTo } };
+    if (eventBytes(data) <= MAX_EVENT_BYTES) return data;
+  }
+  return fittingText(String(message.text), (text) => ({
+    message: { ...message, text, replyTo: null },
+  }));
+}
+
+/** The "message-updated" data of an edit or a deletion for everyone, its text cut to fit. */
+export function messageUpdatedEvent(row: MessageRow): Json {
+  const deleted = row.deleted_for_all === 1;
+  return fittingText(deleted ? DELETED_TEXT : row.text, (text) => ({
+    message: {
+      id: row.id,
+      text,
+      isEdited: !deleted,
+      is_deleted: deleted,
+      deletedForAll: deleted,
+    },
+  }));
 }

@@ -51,7 +51,14 @@ export interface StaticOptions {
   allowedTypes?: ReadonlySet<string>;
   /** Files of these paths (under the root) are sent from compressed copies made once. */
   precompressed?: { files: CompressedFiles; applies: (relative: string) => boolean };
+  /**
+   * Asked first, with the path as the file system reads it (no empty segments): a refusal is a
+   * 403 with its text, before anything is looked up; a Cache-Control replaces `cacheControl`.
+   */
+  access?: (relative: string, request: FastifyRequest) => StaticAccess | undefined;
 }
+
+export type StaticAccess = { refused: string } | { cacheControl: string };
 
 // Text and fonts shrink; pictures, clips and sound are compressed already.
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript|wasm)|image\/svg|font\/)/;
@@ -162,7 +169,7 @@ async function sendFile(
 }
 
 export function serveStatic(app: FastifyInstance, options: StaticOptions): void {
-  const { prefix, root, cacheControl, index, allowedTypes, precompressed } = options;
+  const { prefix, root, cacheControl, index, allowedTypes, precompressed, access } = options;
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const rawPath = request.url.split('?')[0].slice(prefix.length);
     let relative: string;
@@ -172,6 +179,16 @@ export function serveStatic(app: FastifyInstance, options: StaticOptions): void 
       return reply.code(400).send({ success: false, error: 'La dirección no es válida' });
     }
     if (relative === '' && index !== undefined) relative = index;
+    const decision = access?.(
+      relative
+        .split('/')
+        .filter((segment) => segment !== '')
+        .join('/'),
+      request,
+    );
+    if (decision !== undefined && 'refused' in decision) {
+      return reply.code(403).send({ success: false, error: decision.refused });
+    }
     const file = await resolveFile(root, relative);
     const type = file !== undefined ? TYPES[path.extname(file).toLowerCase()] : undefined;
     if (file === undefined || type === undefined || (allowedTypes && !allowedTypes.has(type))) {
@@ -181,7 +198,8 @@ export function serveStatic(app: FastifyInstance, options: StaticOptions): void 
       precompressed !== undefined && precompressed.applies(relative)
         ? precompressed.files
         : undefined;
-    return sendFile(request, reply, file, type, cacheControl(relative), compressed);
+    const control = decision !== undefined ? decision.cacheControl : cacheControl(relative);
+    return sendFile(request, reply, file, type, control, compressed);
   };
   app.get(`${prefix}*`, handler);
   if (index !== undefined && prefix !== '/') app.get(prefix.slice(0, -1), handler);

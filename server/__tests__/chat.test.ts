@@ -1,18 +1,79 @@
+import http from 'node:http';
 import net from 'node:net';
-import WebSocket from 'ws';
-import { startLocalService, type LocalService } from '../../test/localService';
+import {
+  startLocalService,
+  type LocalService,
+  type ServiceSettings,
+} from '../../test/localService';
 import { ChatAsError, chatAs } from '../chatAs';
-import { DELETED_TEXT } from '../chatSerializers';
+import { DELETED_TEXT, FOREIGN_MEDIA, REPLY_PREVIEW_CHARS } from '../chatSerializers';
+import {
+  CHANGE_WINDOW_MINUTES,
+  DELETE_CLOSED,
+  EDIT_CLOSED,
+  MAX_TEXT,
+  isWithinChangeWindow,
+} from '../routes/chat';
 import { seedAccountEmail, seedConversationId, seedMessageId, seedUserId } from '../seed';
-import { apiAs, call, list, record } from './support';
+import { apiAs, list, record } from './support';
 
 type Api = ReturnType<typeof apiAs>;
 
+interface Triggered {
+  name: string;
+  channels: string[];
+  /** The event's data as published: JSON text. */
+  data: string;
+}
+
+/**
+ * Stands in for the Pusher trigger API the service publishes to, keeping every event as it
+ * arrived: what a hosted Pusher app would be handed.
+ */
+async function startTriggerRecorder() {
+  const events: Triggered[] = [];
+  const waiting = new Set<() => void>();
+  const server = http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const body = record(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+      const channels = Array.isArray(body.channels) ? body.channels.map(String) : [];
+      events.push({ name: String(body.name), channels, data: String(body.data) });
+      response.writeHead(200, { 'content-type': 'application/json' }).end('{}');
+      for (const wake of waiting) wake();
+      waiting.clear();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  return {
+    events,
+    /** Settings that make a service publish here. */
+    settings: { pusherHost: '127.0.0.1', pusherPort: port, pusherTls: false } as ServiceSettings,
+    /** The first event (since `clear`) that matches, once it has arrived. */
+    async find(matches: (event: Triggered, data: Record<string, unknown>) => boolean) {
+      for (;;) {
+        const found = events.find((event) => matches(event, record(JSON.parse(event.data))));
+        if (found !== undefined) return { ...found, parsed: record(JSON.parse(found.data)) };
+        await new Promise<void>((resolve) => waiting.add(resolve));
+      }
+    },
+    clear() {
+      events.length = 0;
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+type Recorder = Awaited<ReturnType<typeof startTriggerRecorder>>;
+
 let service: LocalService;
+let recorder: Recorder;
 let demo: Api;
 let maria: Api;
 let carlos: Api;
-const sockets: WebSocket[] = [];
 
 const DEMO_ID = 1;
 const MARIA_ID = seedUserId('maria');
@@ -24,7 +85,8 @@ const mariaCarlos = seedConversationId('mariaCarlos');
 const NOT_MEMBER = { success: false, error: 'No perteneces a esta conversación' };
 
 beforeAll(async () => {
-  service = await startLocalService();
+  recorder = await startTriggerRecorder();
+  service = await startLocalService(recorder.settings);
   const as = async (username: string) =>
     apiAs(service, (await service.login(seedAccountEmail(username), service.seedPassword)).token);
   demo = apiAs(service, (await service.login()).token);
@@ -32,12 +94,9 @@ beforeAll(async () => {
   carlos = await as('carlos');
 });
 
-afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.terminate();
-});
-
 afterAll(async () => {
   await service.close();
+  await recorder.close();
 });
 
 async function messagesOf(api: Api, conversationId: number) {
@@ -58,39 +117,6 @@ async function send(api: Api, conversationId: number, body: Record<string, unkno
   });
   expect(answer.status).toBe(200);
   return record(record(answer.body).message);
-}
-
-interface Event {
-  event: string;
-  data: Record<string, unknown>;
-}
-
-/** A raw Pusher client subscribed to one channel; `next` gives its events in order. */
-async function subscribe(channel: string): Promise<() => Promise<Event>> {
-  const { key, port } = service.realtime;
-  const socket = new WebSocket(`ws://127.0.0.1:${port}/app/${key}?protocol=7&client=js`);
-  sockets.push(socket);
-  const queued: { event: string; data: unknown }[] = [];
-  const waiting: ((frame: { event: string; data: unknown }) => void)[] = [];
-  socket.on('message', (raw) => {
-    const frame = JSON.parse(String(raw)) as { event: string; data: unknown };
-    const waiter = waiting.shift();
-    if (waiter) waiter(frame);
-    else queued.push(frame);
-  });
-  const nextFrame = () =>
-    new Promise<{ event: string; data: unknown }>((resolve) => {
-      const frame = queued.shift();
-      if (frame) resolve(frame);
-      else waiting.push(resolve);
-    });
-  expect((await nextFrame()).event).toBe('pusher:connection_established');
-  socket.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel } }));
-  expect((await nextFrame()).event).toBe('pusher_internal:subscription_succeeded');
-  return async () => {
-    const frame = await nextFrame();
-    return { event: frame.event, data: record(JSON.parse(String(frame.data))) };
-  };
 }
 
 describe('only members reach a conversation', () => {
@@ -211,18 +237,16 @@ describe("a conversation's messages", () => {
     expect(record(answered).reply_to).toBeNull();
   });
 
-  test('media paths become addresses on the host the reader reached', async () => {
-    const viaLocalhost = service.apiBaseUrl.replace('127.0.0.1', 'localhost');
-    const token = (await service.login()).token;
-    const answer = await call(viaLocalhost, 'GET', `/conversations/${withMaria}/messages`, {
-      token,
-    });
-    const photo = list(record(answer.body).data).find(
+  test('our own chat files are answered as signed addresses that open them', async () => {
+    const photo = (await messagesOf(demo, withMaria)).find(
       (message) => message.id === seedMessageId('mariaPhoto'),
     );
-    const expected = `${service.cdnBaseUrl.replace('127.0.0.1', 'localhost')}/chat/atardecer-lago.png`;
-    expect(record(photo).media).toBe(expected);
-    const served = await fetch(expected);
+    const media = String(record(photo).media);
+    expect(media).toMatch(
+      new RegExp(`^${service.cdnBaseUrl}/chat/atardecer-lago\\.png\\?exp=\\d+&sig=[0-9a-f]{64}$`),
+    );
+    const served = await fetch(media);
+    expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/png');
     await served.arrayBuffer();
   });
@@ -269,22 +293,62 @@ describe('sending', () => {
     expect(theirs).toEqual({ ...message, is_mine: false });
   });
 
-  test('our own media is stored by path, outside media as given', async () => {
-    const ours = await send(demo, withMaria, {
-      type: 'image',
-      text: 'Otra foto',
-      mediaUrl: `${service.cdnBaseUrl}/chat/atardecer-lago.png`,
-    });
-    const gif = 'https://media.giphy.example/media/abc/200.gif';
+  test('our own media is stored by path, a signature left aside; GIFs as given', async () => {
+    const photo = (await messagesOf(demo, withMaria)).find(
+      (message) => message.id === seedMessageId('mariaPhoto'),
+    );
+    // What the app sends back: the signed address it was handed.
+    const signed = String(record(photo).media);
+    const ours = await send(demo, withMaria, { type: 'image', text: 'Otra', mediaUrl: signed });
+    expect(new URL(String(ours.media)).pathname).toBe('/media/chat/atardecer-lago.png');
+    const sticker = `${service.cdnBaseUrl}/stickers/sol.png`;
+    const seeded = await send(demo, withMaria, { type: 'sticker', mediaUrl: sticker });
+    expect(seeded.media).toBe(sticker);
+    const gif = 'https://media.giphy.com/media/abc/200.gif?cid=1&rid=200.gif';
     const outside = await send(demo, withMaria, { type: 'sticker', mediaUrl: gif });
-    const viaLocalhost = service.apiBaseUrl.replace('127.0.0.1', 'localhost');
-    const answer = await call(viaLocalhost, 'GET', `/conversations/${withMaria}/messages`, {
-      token: (await service.login()).token,
-    });
-    const byId = new Map(list(record(answer.body).data).map((m) => [m.id, m.media]));
-    const localhostCdn = service.cdnBaseUrl.replace('127.0.0.1', 'localhost');
-    expect(byId.get(ours.id)).toBe(`${localhostCdn}/chat/atardecer-lago.png`);
+    expect(outside.media).toBe(gif);
+    const byId = new Map((await messagesOf(maria, withMaria)).map((m) => [m.id, m.media]));
+    expect(new URL(String(byId.get(ours.id))).pathname).toBe('/media/chat/atardecer-lago.png');
+    expect(await fetch(String(byId.get(ours.id))).then((answer) => answer.status)).toBe(200);
+    expect(byId.get(seeded.id)).toBe(sticker);
     expect(byId.get(outside.id)).toBe(gif);
+  });
+
+  test.each([
+    ['the bare GIF host', 'https://giphy.com/gifs/abc.gif'],
+    ['a GIF host subdomain', 'https://i.giphy.com/abc.gif'],
+    ["the GIF stand-in's files on our CDN", 'CDN/gifs/luna-llena-fixed_height.gif'],
+    ['a seeded sticker', 'CDN/stickers/corazon.json'],
+  ])('a sticker may point at %s', async (_case, address) => {
+    const url = address.replace('CDN', service.cdnBaseUrl);
+    expect((await send(demo, withMaria, { type: 'sticker', mediaUrl: url })).media).toBe(url);
+  });
+
+  test.each([
+    ['another host', 'https://ejemplo.com/gato.png'],
+    ['a host that only starts like the GIF host', 'https://giphy.com.ejemplo.com/a.gif'],
+    ['a host that only ends like it', 'https://notgiphy.com/a.gif'],
+    ['the GIF host in the path', 'https://ejemplo.com/giphy.com/a.gif'],
+    ['the GIF host as a user name', 'https://giphy.com@ejemplo.com/a.gif'],
+    ['the GIF host without TLS', 'http://media.giphy.com/media/abc/200.gif'],
+    ['our CDN with a hidden file', 'CDN/chat/.secreto.png'],
+    ['our CDN climbing out of it', 'CDN/../api/v1/conversations'],
+    ['our CDN with an encoded path', 'CDN/chat%2Fatardecer-lago.png'],
+    ['our host outside the CDN', 'HOST/api/v1/conversations'],
+  ])('refuses media at %s with a 400', async (_case, address) => {
+    const mediaUrl = address.replace('CDN', service.cdnBaseUrl).replace('HOST', service.url);
+    const before = (await messagesOf(demo, withMaria)).length;
+    for (const type of ['image', 'audio', 'sticker']) {
+      const answer = await demo('POST', `/conversations/${withMaria}/messages`, {
+        json: { text: '', type, mediaUrl, replyToId: null },
+      });
+      expect([type, answer.status, answer.body]).toEqual([
+        type,
+        400,
+        { success: false, error: FOREIGN_MEDIA },
+      ]);
+    }
+    expect(await messagesOf(demo, withMaria)).toHaveLength(before);
   });
 
   test('text and animated emoji ignore a media address', async () => {
@@ -364,33 +428,65 @@ describe('editing and deleting', () => {
   });
 
   test.each([
-    [
-      "the other member's message",
-      () => maria,
-      () => seedMessageId('demoRocket'),
-      { text: 'x' },
-      403,
-    ],
-    [
-      'a message deleted for everyone',
-      () => demo,
-      () => seedMessageId('demoDeleted'),
-      { text: 'x' },
-      400,
-    ],
-    ['a blank text', () => demo, () => seedMessageId('demoRocket'), { text: ' ' }, 400],
-    [
-      'a text that is not a string',
-      () => demo,
-      () => seedMessageId('demoRocket'),
-      { text: null },
-      400,
-    ],
-  ])('an edit of %s is refused', async (_case, who, id, json, status) => {
-    const answer = await who()('PUT', `/messages/${id()}`, { json });
+    ["the other member's message", () => maria, undefined, { text: 'x' }, 403],
+    ['a message deleted for everyone', () => demo, 'demoDeleted', { text: 'x' }, 400],
+    ['a blank text', () => demo, undefined, { text: ' ' }, 400],
+    ['a text that is not a string', () => demo, undefined, { text: null }, 400],
+    // Seeded hours ago; edited once already.
+    ['a message sent over 15 minutes ago', () => demo, 'demoReply', { text: 'x' }, 403],
+    ['a message edited before', () => demo, 'demoEdited', { text: 'x' }, 403],
+  ])('an edit of %s is refused and changes nothing', async (_case, who, seeded, json, status) => {
+    const id =
+      seeded !== undefined
+        ? seedMessageId(seeded)
+        : Number((await send(demo, withMaria, { text: 'Recién enviado', type: 'text' })).id);
+    const before = (await messagesOf(demo, withMaria)).find((m) => m.id === id);
+    const answer = await who()('PUT', `/messages/${id}`, { json });
     expect(answer.status).toBe(status);
-    const message = (await messagesOf(demo, withMaria)).find((m) => m.id === id());
-    expect(message?.text).not.toBe(json.text);
+    expect(record(answer.body).success).toBe(false);
+    expect((await messagesOf(demo, withMaria)).find((m) => m.id === id)).toEqual(before);
+  });
+
+  test('a message is edited once: the second edit is refused with the rule', async () => {
+    const sent = await send(demo, withMaria, { text: 'Primera', type: 'text' });
+    const edit = (text: string) => demo('PUT', `/messages/${String(sent.id)}`, { json: { text } });
+    expect((await edit('Segunda')).status).toBe(200);
+    const again = await edit('Tercera');
+    expect([again.status, again.body]).toEqual([403, { success: false, error: EDIT_CLOSED }]);
+    expect((await messagesOf(maria, withMaria)).find((m) => m.id === sent.id)?.text).toBe(
+      'Segunda',
+    );
+  });
+
+  test('a late edit and a late deletion for everyone give the rule', async () => {
+    const id = seedMessageId('demoReply');
+    const edit = await demo('PUT', `/messages/${id}`, { json: { text: 'Tarde' } });
+    expect([edit.status, edit.body]).toEqual([403, { success: false, error: EDIT_CLOSED }]);
+    const removal = await demo('DELETE', `/messages/${id}`, { json: { mode: 'all' } });
+    expect([removal.status, removal.body]).toEqual([403, { success: false, error: DELETE_CLOSED }]);
+    expect((await messagesOf(maria, withMaria)).find((m) => m.id === id)).toMatchObject({
+      text: '¡Qué colores! Me encanta 😍',
+      is_deleted: false,
+    });
+  });
+
+  test('deleting for me has no time limit', async () => {
+    const id = seedMessageId('mariaSticker');
+    const answer = await demo('DELETE', `/messages/${id}`, { json: { mode: 'me' } });
+    expect(answer.body).toEqual({ success: true });
+    expect((await messagesOf(demo, withMaria)).map((m) => m.id)).not.toContain(id);
+    expect((await messagesOf(maria, withMaria)).map((m) => m.id)).toContain(id);
+  });
+
+  // The app's rule: whole minutes since sending, below 15.
+  test.each([
+    [0, true],
+    [CHANGE_WINDOW_MINUTES * 60_000 - 1, true],
+    [CHANGE_WINDOW_MINUTES * 60_000, false],
+    [24 * 60 * 60_000, false],
+  ])('%i ms after sending, the window is open: %s', (elapsed, open) => {
+    const sentAt = Date.parse('2026-12-01T10:00:00.000Z');
+    expect(isWithinChangeWindow(new Date(sentAt).toISOString(), sentAt + elapsed)).toBe(open);
   });
 
   test('deleting for me hides the message from the caller only', async () => {
@@ -451,18 +547,42 @@ describe('editing and deleting', () => {
   });
 });
 
-describe('realtime events on the conversation channel', () => {
-  test('a new message goes out in the camelCase form, without is_mine', async () => {
-    const next = await subscribe(`chat-${withMaria}`);
+/** An event published on one channel for the conversation, once it has arrived. */
+function published(
+  rec: Recorder,
+  channel: string,
+  name: string,
+  matches: (data: Record<string, unknown>) => boolean = () => true,
+) {
+  return rec.find(
+    (event, data) => event.name === name && event.channels.includes(channel) && matches(data),
+  );
+}
+
+const aboutMessage = (id: unknown) => (data: Record<string, unknown>) =>
+  record(data.message).id === id;
+
+describe('realtime events on the private conversation channel', () => {
+  beforeEach(() => recorder.clear());
+
+  test('a new message goes out in the camelCase form, without is_mine, on no public channel', async () => {
+    const photo = (await messagesOf(maria, withMaria)).find(
+      (message) => message.id === seedMessageId('mariaPhoto'),
+    );
     const sent = await send(maria, withMaria, {
       text: 'Mira esto',
       type: 'image',
-      mediaUrl: `${service.cdnBaseUrl}/chat/atardecer-lago.png`,
+      mediaUrl: record(photo).media,
       replyToId: seedMessageId('demoRocket'),
     });
-    const { event, data } = await next();
-    expect(event).toBe('new-message');
-    const message = record(data.message);
+    const event = await published(
+      recorder,
+      `private-chat-${withMaria}`,
+      'new-message',
+      aboutMessage(sent.id),
+    );
+    expect(event.channels).toEqual([`private-chat-${withMaria}`]);
+    const message = record(event.parsed.message);
     expect(message).toEqual({
       id: sent.id,
       conversationId: withMaria,
@@ -470,7 +590,7 @@ describe('realtime events on the conversation channel', () => {
       sender_id: MARIA_ID,
       text: 'Mira esto',
       type: 'image',
-      mediaUrl: `${service.cdnBaseUrl}/chat/atardecer-lago.png`,
+      mediaUrl: expect.stringMatching(/\/media\/chat\/atardecer-lago\.png\?exp=\d+&sig=[0-9a-f]+$/),
       createdAt: sent.created_at,
       seen: false,
       isEdited: false,
@@ -478,72 +598,162 @@ describe('realtime events on the conversation channel', () => {
       replyTo: expect.objectContaining({
         id: seedMessageId('demoRocket'),
         senderId: DEMO_ID,
+        text: 'rocket',
         replyTo: null,
       }),
     });
     expect(record(message.replyTo)).not.toHaveProperty('is_mine');
+    expect((await fetch(String(message.mediaUrl))).status).toBe(200);
+
+    // A later event on the same conversation: by then the message's would all have come.
+    await maria('POST', `/conversations/${withMaria}/typing`, { json: { isTyping: true } });
+    await published(recorder, `private-chat-${withMaria}`, 'typing-status');
+    expect(recorder.events.flatMap((e) => e.channels)).not.toContain(`chat-${withMaria}`);
   });
 
   test('edits and deletions for everyone go out as message-updated', async () => {
     const sent = await send(demo, withMaria, { text: 'Borrador', type: 'text' });
-    const next = await subscribe(`chat-${withMaria}`);
+    const channel = `private-chat-${withMaria}`;
     await demo('PUT', `/messages/${String(sent.id)}`, { json: { text: 'Versión final' } });
-    expect(await next()).toEqual({
-      event: 'message-updated',
-      data: {
-        message: {
-          id: sent.id,
-          text: 'Versión final',
-          isEdited: true,
-          is_deleted: false,
-          deletedForAll: false,
-        },
+    const edited = await published(recorder, channel, 'message-updated', aboutMessage(sent.id));
+    expect(edited.parsed).toEqual({
+      message: {
+        id: sent.id,
+        text: 'Versión final',
+        isEdited: true,
+        is_deleted: false,
+        deletedForAll: false,
       },
     });
+    recorder.clear();
     await demo('DELETE', `/messages/${String(sent.id)}`, { json: { mode: 'all' } });
-    expect(await next()).toEqual({
-      event: 'message-updated',
-      data: {
-        message: {
-          id: sent.id,
-          text: DELETED_TEXT,
-          isEdited: false,
-          is_deleted: true,
-          deletedForAll: true,
-        },
+    const deleted = await published(recorder, channel, 'message-updated', aboutMessage(sent.id));
+    expect(deleted.parsed).toEqual({
+      message: {
+        id: sent.id,
+        text: DELETED_TEXT,
+        isEdited: false,
+        is_deleted: true,
+        deletedForAll: true,
       },
     });
   });
 
   test('typing goes out with the typist', async () => {
-    const next = await subscribe(`chat-${withCarlos}`);
-    await carlos('POST', `/conversations/${withCarlos}/typing`, { json: { isTyping: true } });
-    expect(await next()).toEqual({
-      event: 'typing-status',
-      data: { userId: seedUserId('carlos'), isTyping: true },
-    });
-    await carlos('POST', `/conversations/${withCarlos}/typing`, { json: { isTyping: false } });
-    expect(await next()).toEqual({
-      event: 'typing-status',
-      data: { userId: seedUserId('carlos'), isTyping: false },
-    });
+    const channel = `private-chat-${withCarlos}`;
+    for (const isTyping of [true, false]) {
+      await carlos('POST', `/conversations/${withCarlos}/typing`, { json: { isTyping } });
+      const event = await published(
+        recorder,
+        channel,
+        'typing-status',
+        (data) => data.isTyping === isTyping,
+      );
+      expect(event.parsed).toEqual({ userId: seedUserId('carlos'), isTyping });
+    }
   });
 
   test("reading marks the other member's messages seen, not one's own, and says who read", async () => {
-    const next = await subscribe(`chat-${withCarlos}`);
     const own = await send(demo, withCarlos, { text: 'Gracias por la receta', type: 'text' });
-    await next(); // its new-message
     const answer = await demo('POST', `/conversations/${withCarlos}/read`);
     expect(answer.body).toEqual({ success: true });
-    expect(await next()).toEqual({
-      event: 'messages-seen',
-      data: { seenBy: DEMO_ID, conversationId: withCarlos },
-    });
+    const event = await published(recorder, `private-chat-${withCarlos}`, 'messages-seen');
+    expect(event.parsed).toEqual({ seenBy: DEMO_ID, conversationId: withCarlos });
     const messages = await messagesOf(demo, withCarlos);
     expect(messages.filter((m) => !m.is_mine).every((m) => m.seen === true)).toBe(true);
     expect(messages.find((m) => m.id === own.id)?.seen).toBe(false);
     const conversation = (await inbox(demo)).find((c) => c.id === withCarlos);
     expect(record(conversation?.last_message).seen).toBe(false);
+  });
+});
+
+describe('realtime event sizes', () => {
+  // Hosted Pusher refuses an event whose data passes 10 KB.
+  const PUSHER_LIMIT = 10_240;
+  // Each control character takes six bytes of JSON ("\u0001"): the most a character can.
+  const WORST_TEXT = '\u0001'.repeat(MAX_TEXT);
+  // A backslash takes two, and the address parser keeps them in a query.
+  const gifPrefix = 'https://media.giphy.com/media/x/200.gif?q=';
+  const WORST_GIF = gifPrefix + '\\'.repeat(2048 - gifPrefix.length);
+
+  beforeEach(() => recorder.clear());
+
+  test('the largest reply to the largest message, and its largest edit, stay within the limit', async () => {
+    const worst = { text: WORST_TEXT, type: 'image', mediaUrl: WORST_GIF };
+    const answered = await send(maria, withMaria, worst);
+    const reply = await send(demo, withMaria, { ...worst, replyToId: answered.id });
+    expect(reply.media).toBe(WORST_GIF);
+    const channel = `private-chat-${withMaria}`;
+    const created = await published(recorder, channel, 'new-message', aboutMessage(reply.id));
+    expect(Buffer.byteLength(created.data)).toBeLessThanOrEqual(PUSHER_LIMIT);
+    const message = record(created.parsed.message);
+    expect(message).toMatchObject({ id: reply.id, type: 'image', mediaUrl: WORST_GIF });
+    expect(String(message.text).length).toBeGreaterThan(0);
+    expect(WORST_TEXT.startsWith(String(message.text))).toBe(true);
+    // The list still has every character.
+    const stored = (await messagesOf(maria, withMaria)).find((m) => m.id === reply.id);
+    expect(record(stored).text).toBe(WORST_TEXT);
+
+    await demo('PUT', `/messages/${String(reply.id)}`, { json: { text: WORST_TEXT } });
+    const edited = await published(recorder, channel, 'message-updated', aboutMessage(reply.id));
+    expect(Buffer.byteLength(edited.data)).toBeLessThanOrEqual(PUSHER_LIMIT);
+    expect(record(edited.parsed.message)).toMatchObject({ id: reply.id, isEdited: true });
+  });
+
+  test('a long reply to a long message keeps its whole text and a preview of the other', async () => {
+    const answered = await send(maria, withMaria, { text: 'b'.repeat(MAX_TEXT), type: 'text' });
+    const reply = await send(demo, withMaria, {
+      text: 'a'.repeat(MAX_TEXT),
+      type: 'text',
+      replyToId: answered.id,
+    });
+    const event = await published(
+      recorder,
+      `private-chat-${withMaria}`,
+      'new-message',
+      aboutMessage(reply.id),
+    );
+    const message = record(event.parsed.message);
+    expect(message.text).toBe('a'.repeat(MAX_TEXT));
+    expect(record(message.replyTo)).toMatchObject({
+      id: answered.id,
+      text: 'b'.repeat(REPLY_PREVIEW_CHARS),
+      replyTo: null,
+    });
+    // The answer to the sender is not cut.
+    expect(record(reply.reply_to).text).toBe('b'.repeat(MAX_TEXT));
+  });
+});
+
+describe('the public channels of older apps', () => {
+  let compatRecorder: Recorder;
+  let compat: LocalService;
+
+  beforeAll(async () => {
+    compatRecorder = await startTriggerRecorder();
+    compat = await startLocalService({ ...compatRecorder.settings, pusherPublicChat: true });
+  });
+
+  afterAll(async () => {
+    await compat.close();
+    await compatRecorder.close();
+  });
+
+  test('with pusherPublicChat on, events go to the public channel too, the same', async () => {
+    const api = apiAs(compat, (await compat.login()).token);
+    const sent = await send(api, withLucia, { text: 'Hola', type: 'text' });
+    await api('POST', `/conversations/${withLucia}/typing`, { json: { isTyping: true } });
+    for (const [name, matches] of [
+      ['new-message', aboutMessage(sent.id)],
+      ['typing-status', () => true],
+    ] as const) {
+      const [privately, publicly] = await Promise.all(
+        [`private-chat-${withLucia}`, `chat-${withLucia}`].map((channel) =>
+          published(compatRecorder, channel, name, matches),
+        ),
+      );
+      expect(publicly.data).toBe(privately.data);
+    }
   });
 });
 
@@ -562,12 +772,10 @@ describe('the chat:as command', () => {
   });
 
   test('signals typing on the conversation channel', async () => {
-    const next = await subscribe(`chat-${withMaria}`);
+    recorder.clear();
     await chatAs(['maria', '--typing'], env());
-    expect(await next()).toEqual({
-      event: 'typing-status',
-      data: { userId: MARIA_ID, isTyping: true },
-    });
+    const event = await published(recorder, `private-chat-${withMaria}`, 'typing-status');
+    expect(event.parsed).toEqual({ userId: MARIA_ID, isTyping: true });
   });
 
   test("marks demo's messages as seen with --read", async () => {

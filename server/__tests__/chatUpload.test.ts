@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../app';
@@ -10,7 +9,8 @@ import {
   voiceNoteWav,
   wavFile,
 } from '../chatMedia';
-import { call, record } from './support';
+import { chatMediaSigner } from '../chatMediaSigning';
+import { call, download, record } from './support';
 
 // A service of its own: a small chat upload limit, and a data folder to look into.
 const LIMIT = 64 * 1024;
@@ -39,29 +39,9 @@ afterAll(async () => {
 
 const chatDir = () => path.join(dataDir, 'media', 'chat');
 
-/**
- * A GET on a connection of its own, closed with the answer: with a reused one, the service
- * may still count it busy for a moment after the last byte of a file, and wait for it when
- * closing.
- */
-function download(url: string): Promise<{ status: number; type: string; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { agent: false }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            type: response.headers['content-type'] ?? '',
-            body: Buffer.concat(chunks),
-          }),
-        );
-      })
-      .on('error', reject);
-  });
-}
 const cdn = () => `${server.url}/media`;
+/** As the conversation hands it out: chat files signed. */
+const signedAddress = (file: string) => String(chatMediaSigner(server.config).address(file, cdn()));
 
 function upload(
   bytes: Buffer,
@@ -171,7 +151,9 @@ describe('chat uploads', () => {
     const answer = await upload(bytes, { name: 'blob', type: 'application/octet-stream' });
     expect(answer.status).toBe(200);
     const url = String(record(answer.body).url);
-    expect(url).toMatch(new RegExp(`^${cdn()}/chat/[0-9a-f]{32}\\.${ext}$`));
+    expect(url).toMatch(
+      new RegExp(`^${cdn()}/chat/[0-9a-f]{32}\\.${ext}\\?exp=\\d+&sig=[0-9a-f]{64}$`),
+    );
     const served = await download(url);
     expect(served.status).toBe(200);
     expect(served.type).toBe(type);
@@ -180,7 +162,7 @@ describe('chat uploads', () => {
 
   test('the stored name is random, never the one the client gave', async () => {
     const answer = await upload(PNG, { name: '../../halvio.db.png', type: 'image/png' });
-    expect(String(record(answer.body).url)).toMatch(/\/chat\/[0-9a-f]{32}\.png$/);
+    expect(String(record(answer.body).url)).toMatch(/\/chat\/[0-9a-f]{32}\.png\?/);
     expect(fs.existsSync(path.join(dataDir, 'halvio.db.png'))).toBe(false);
   });
 
@@ -280,7 +262,7 @@ describe('chat files on the CDN', () => {
   });
 
   test('the voice note is about five seconds of 16-bit mono WAV, made the same every time', async () => {
-    const answer = await download(`${cdn()}/${CHAT_MEDIA.voiceNote}`);
+    const answer = await download(signedAddress(CHAT_MEDIA.voiceNote));
     expect(answer.type).toBe('audio/wav');
     const bytes = answer.body;
     expect(bytes.equals(voiceNoteWav())).toBe(true);
@@ -304,7 +286,7 @@ describe('chat files on the CDN', () => {
     [CHAT_MEDIA.photo, 'image/png'],
     [CHAT_MEDIA.background, 'image/png'],
   ])('%s is served as %s', async (file, type) => {
-    const answer = await download(`${cdn()}/${file}`);
+    const answer = await download(signedAddress(file));
     expect(answer.status).toBe(200);
     expect(answer.type).toBe(type);
     expect(answer.body.length).toBeGreaterThan(100);

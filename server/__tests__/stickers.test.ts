@@ -1,9 +1,16 @@
 import { startLocalService, type LocalService } from '../../test/localService';
 import { CHAT_MEDIA } from '../chatMedia';
+import { FOREIGN_MEDIA } from '../chatSerializers';
 import { seedAccountEmail } from '../seed';
 import { apiAs, call, list, record } from './support';
 
 type Api = ReturnType<typeof apiAs>;
+
+// 1×1 transparent PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 let service: LocalService;
 let demo: Api;
@@ -52,7 +59,7 @@ describe('saved stickers', () => {
   });
 
   test('a toggle saves a sticker first in the list, a second one removes it', async () => {
-    const gif = 'https://media.giphy.example/media/xyz/200.gif';
+    const gif = 'https://media.giphy.com/media/xyz/200.gif';
     expect(await toggle(demo, gif)).toBe(true);
     expect((await saved(demo))[0]).toBe(gif);
     expect(await toggle(demo, gif)).toBe(false);
@@ -70,14 +77,34 @@ describe('saved stickers', () => {
     expect(await saved(demo)).toContain(own);
   });
 
-  test('our own stickers are the same sticker whichever host the app reached', async () => {
-    const viaLocalhost = service.apiBaseUrl.replace('127.0.0.1', 'localhost');
-    const token = (await service.login()).token;
-    const url = `${service.cdnBaseUrl.replace('127.0.0.1', 'localhost')}/${CHAT_MEDIA.lottieSticker}`;
-    const answer = await call(viaLocalhost, 'POST', '/stickers/toggle', { token, json: { url } });
-    expect(record(answer.body).saved).toBe(false);
-    expect(await saved(demo)).not.toContain(`${service.cdnBaseUrl}/${CHAT_MEDIA.lottieSticker}`);
-    expect(await toggle(demo, `${service.cdnBaseUrl}/${CHAT_MEDIA.lottieSticker}`)).toBe(true);
+  test('a made sticker is kept by its file: listed signed, removed whatever its signature', async () => {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'recorte.png');
+    const uploaded = String(record((await maria('POST', '/chat/upload', { form })).body).url);
+    const file = new URL(uploaded).pathname;
+    expect(file).toMatch(/^\/media\/chat\/[0-9a-f]{32}\.png$/);
+
+    expect(await toggle(maria, uploaded)).toBe(true);
+    const [listed] = await saved(maria);
+    expect(new URL(listed).pathname).toBe(file);
+    expect(new URL(listed).searchParams.get('sig')).toMatch(/^[0-9a-f]{64}$/);
+    expect((await fetch(listed)).status).toBe(200);
+    // Another signature (or none) names the same file.
+    expect(await toggle(maria, `${service.url}${file}?exp=1&sig=0`)).toBe(false);
+    expect(await saved(maria)).toEqual([]);
+  });
+
+  test.each([
+    ['another host', 'https://ejemplo.com/sticker.png'],
+    ['a look-alike of the GIF host', 'https://media.giphy.com.ejemplo.com/a.gif'],
+    ['the GIF host without TLS', 'http://media.giphy.com/media/xyz/200.gif'],
+    ['a hidden file of our CDN', 'CDN/stickers/.sol.png'],
+  ])('refuses a sticker at %s with a 400 and saves nothing', async (_case, address) => {
+    const before = await saved(demo);
+    const url = address.replace('CDN', service.cdnBaseUrl);
+    const answer = await demo('POST', '/stickers/toggle', { json: { url } });
+    expect([answer.status, answer.body]).toEqual([400, { success: false, error: FOREIGN_MEDIA }]);
+    expect(await saved(demo)).toEqual(before);
   });
 
   test.each([

@@ -10,16 +10,19 @@ import {
   readerOf,
   recogniseChatFile,
 } from '../uploadTypes';
+import { CHAT_MEDIA_FOLDER, chatMediaSigner } from '../chatMediaSigning';
 import {
   ChatReaders,
   ChatView,
-  DELETED_TEXT,
+  FOREIGN_MEDIA,
   MAX_MESSAGES,
   MESSAGE_TYPES,
   isMediaAddress,
-  realtimeMessage,
+  messageUpdatedEvent,
+  newMessageEvent,
   storedMediaUrl,
   type ConversationRow,
+  type MediaAddress,
   type MessageRow,
   type MessageType,
 } from '../chatSerializers';
@@ -34,11 +37,21 @@ import {
   isRecord,
   parseId,
 } from '../http';
+import { privateChatChannel, publicChatChannel } from '../realtime/channelAuth';
 
-const NOT_MEMBER = 'No perteneces a esta conversación';
-const MAX_TEXT = 4000;
+export const NOT_MEMBER = 'No perteneces a esta conversación';
+export const MAX_TEXT = 4000;
 
-export const channelOf = (conversationId: number): string => `chat-${conversationId}`;
+/** Minutes after sending during which the sender may edit a message or delete it for everyone. */
+export const CHANGE_WINDOW_MINUTES = 15;
+export const EDIT_CLOSED = `Solo se puede editar un mensaje una vez y durante los ${CHANGE_WINDOW_MINUTES} minutos siguientes a su envío`;
+export const DELETE_CLOSED = `Solo se puede eliminar para todos durante los ${CHANGE_WINDOW_MINUTES} minutos siguientes al envío`;
+
+/** The app's rule, in whole minutes: sent at 10:00:00, changeable until 10:14:59.999. */
+export function isWithinChangeWindow(createdAt: string, now: number): boolean {
+  const elapsed = now - Date.parse(createdAt);
+  return Math.floor(elapsed / 60_000) < CHANGE_WINDOW_MINUTES;
+}
 
 // ---- Routes --------------------------------------------------------------------------------
 
@@ -64,7 +77,7 @@ function checkText(text: unknown, type: MessageType): string {
   return text;
 }
 
-function parseNewMessage(body: unknown, cdn: string): NewMessage {
+function parseNewMessage(body: unknown, cdn: string, gifHosts: readonly string[]): NewMessage {
   const fields = bodyObject(body);
   const { type } = fields;
   if (!isMessageType(type)) throw badRequest('Tipo de mensaje no válido');
@@ -75,7 +88,8 @@ function parseNewMessage(body: unknown, cdn: string): NewMessage {
     if (!isMediaAddress(fields.mediaUrl)) {
       throw badRequest('mediaUrl debe ser una dirección http o https de hasta 2048 caracteres');
     }
-    mediaUrl = storedMediaUrl(fields.mediaUrl, cdn);
+    mediaUrl = storedMediaUrl(fields.mediaUrl, cdn, gifHosts);
+    if (mediaUrl === null) throw badRequest(FOREIGN_MEDIA);
   }
   const { replyToId } = fields;
   if (replyToId !== undefined && replyToId !== null && !isPositiveInt(replyToId)) {
@@ -85,8 +99,9 @@ function parseNewMessage(body: unknown, cdn: string): NewMessage {
 }
 
 export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, realtime } = ctx;
+  const { db, realtime, config } = ctx;
   const readers = new ChatReaders(db);
+  const signer = chatMediaSigner(config);
   const chatDir = path.join(mediaDir(ctx.config.dataDir), 'chat');
   const insertMessage = db.prepare<
     [number, number, string, MessageType, string | null, number | null, string]
@@ -98,7 +113,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
     'UPDATE conversations SET updated_at = ? WHERE id = ?',
   );
   const setText = db.prepare<[string, number]>(
-    'UPDATE messages SET text = ?, is_edited = 1 WHERE id = ?',
+    'UPDATE messages SET text = ?, is_edited = 1 WHERE id = ? AND is_edited = 0',
   );
   const deleteForAll = db.prepare<[number]>('UPDATE messages SET deleted_for_all = 1 WHERE id = ?');
   const hide = db.prepare<[number, number]>(
@@ -152,20 +167,18 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
     return message;
   }
 
-  const chatView = (request: FastifyRequest) =>
-    new ChatView(readers, viewFor(ctx, request), request.viewerId, cdnBase(request));
+  const mediaFor = (request: FastifyRequest): MediaAddress => {
+    const cdn = cdnBase(request);
+    return (stored) => signer.address(stored, cdn);
+  };
 
-  function publishUpdate(message: MessageRow): void {
-    const deleted = message.deleted_for_all === 1;
-    realtime.publish(channelOf(message.conversation_id), 'message-updated', {
-      message: {
-        id: message.id,
-        text: deleted ? DELETED_TEXT : message.text,
-        isEdited: !deleted,
-        is_deleted: deleted,
-        deletedForAll: deleted,
-      },
-    });
+  const chatView = (request: FastifyRequest) =>
+    new ChatView(readers, viewFor(ctx, request), request.viewerId, mediaFor(request));
+
+  /** Events go to the private channel only members may join (and old apps' public one). */
+  function publish(conversationId: number, event: string, data: Record<string, unknown>): void {
+    realtime.publish(privateChatChannel(conversationId), event, data);
+    if (config.pusherPublicChat) realtime.publish(publicChatChannel(conversationId), event, data);
   }
 
   app.get('/conversations', async (request) => {
@@ -183,8 +196,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/conversations/:id/messages', async (request) => {
     const conversation = memberConversation(request);
-    const cdn = cdnBase(request);
-    const message = parseNewMessage(request.body, cdn);
+    const message = parseNewMessage(request.body, cdnBase(request), config.gifMediaHosts);
     if (message.replyToId !== null) {
       const answered = readers.messageById.get(message.replyToId);
       if (answered === undefined || answered.conversation_id !== conversation.id) {
@@ -194,9 +206,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
     const id = saveMessage(conversation.id, request.viewerId, message, new Date().toISOString());
     const row = readers.messageById.get(id);
     if (row === undefined) throw new Error(`Mensaje ${id} recién guardado y no encontrado`);
-    realtime.publish(channelOf(conversation.id), 'new-message', {
-      message: realtimeMessage(readers, row, cdn),
-    });
+    publish(conversation.id, 'new-message', newMessageEvent(readers, row, mediaFor(request)));
     return { success: true, message: chatView(request).message(row) };
   });
 
@@ -206,10 +216,14 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw new HttpError(403, 'Solo puedes editar tus propios mensajes');
     }
     if (message.deleted_for_all === 1) throw badRequest('No se puede editar un mensaje eliminado');
+    if (message.is_edited === 1 || !isWithinChangeWindow(message.created_at, Date.now())) {
+      throw new HttpError(403, EDIT_CLOSED);
+    }
     const text = checkText(bodyObject(request.body).text, message.type);
-    setText.run(text, message.id);
+    // Only an unedited row changes: of two edits at once, one wins and the other is refused.
+    if (setText.run(text, message.id).changes === 0) throw new HttpError(403, EDIT_CLOSED);
     const row = readers.messageById.get(message.id) ?? message;
-    publishUpdate(row);
+    publish(row.conversation_id, 'message-updated', messageUpdatedEvent(row));
     return { success: true, message: chatView(request).message(row) };
   });
 
@@ -224,8 +238,15 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (message.sender_id !== request.viewerId) {
       throw new HttpError(403, 'Solo puedes eliminar para todos tus propios mensajes');
     }
+    if (!isWithinChangeWindow(message.created_at, Date.now())) {
+      throw new HttpError(403, DELETE_CLOSED);
+    }
     deleteForAll.run(message.id);
-    publishUpdate({ ...message, deleted_for_all: 1 });
+    publish(
+      message.conversation_id,
+      'message-updated',
+      messageUpdatedEvent({ ...message, deleted_for_all: 1 }),
+    );
     return { success: true };
   });
 
@@ -233,7 +254,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
     const conversation = memberConversation(request);
     const { isTyping } = bodyObject(request.body);
     if (typeof isTyping !== 'boolean') throw badRequest('isTyping debe ser true o false');
-    realtime.publish(channelOf(conversation.id), 'typing-status', {
+    publish(conversation.id, 'typing-status', {
       userId: request.viewerId,
       isTyping,
     });
@@ -243,7 +264,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/conversations/:id/read', async (request) => {
     const conversation = memberConversation(request);
     markSeen.run(conversation.id, request.viewerId);
-    realtime.publish(channelOf(conversation.id), 'messages-seen', {
+    publish(conversation.id, 'messages-seen', {
       seenBy: request.viewerId,
       conversationId: conversation.id,
     });
@@ -280,7 +301,10 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (ext === undefined) throw new HttpError(415, 'Solo se admiten imágenes y audio');
       const file = `${name}.${ext}`;
       fs.renameSync(partial, path.join(chatDir, file));
-      return { success: true, url: `${cdnBase(request)}/chat/${file}` };
+      return {
+        success: true,
+        url: signer.address(`${CHAT_MEDIA_FOLDER}${file}`, cdnBase(request)),
+      };
     } catch (error) {
       fs.rmSync(partial, { force: true });
       if (isFileTooLarge(error)) throw tooLarge;

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { chatMediaSigner, isChatMediaPath } from '../chatMediaSigning';
 import type { AppContext } from '../context';
 import { mediaDir } from '../db';
 import { serveStatic } from '../staticFiles';
@@ -25,12 +26,26 @@ const MEDIA_TYPES = new Set([
   'application/wasm',
 ]);
 
-/** The CDN: avatars, seed pictures and uploads, by path under /media/. */
+export const UNSIGNED_CHAT_MEDIA = 'La dirección del archivo no es válida o ha caducado';
+
+/**
+ * The CDN: avatars, seed pictures and uploads, by path under /media/. Chat files only through
+ * a signed address that has not expired, kept by the reader's cache alone until then.
+ */
 export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const signer = chatMediaSigner(ctx.config);
   serveStatic(app, {
     prefix: '/media/',
     root: mediaDir(ctx.config.dataDir),
     cacheControl: () => 'public, max-age=3600',
     allowedTypes: MEDIA_TYPES,
+    access(relative, request) {
+      if (!isChatMediaPath(relative)) return undefined;
+      const queryAt = request.url.indexOf('?');
+      const left = signer.secondsLeft(relative, queryAt < 0 ? '' : request.url.slice(queryAt + 1));
+      return left === undefined
+        ? { refused: UNSIGNED_CHAT_MEDIA }
+        : { cacheControl: `private, max-age=${left}` };
+    },
   });
 }

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { isMediaAddress, mediaAddress, storedMediaUrl } from '../chatSerializers';
+import { chatMediaSigner } from '../chatMediaSigning';
+import { FOREIGN_MEDIA, isMediaAddress, storedMediaUrl } from '../chatSerializers';
 import { cdnBase, type AppContext } from '../context';
 import { badRequest, bodyObject } from '../http';
 
-/** Each user's saved stickers (pictures, GIFs, Lottie files), by address. */
+/** Each user's saved stickers (pictures, GIFs, Lottie files), by address; made ones signed. */
 export function stickerRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  const signer = chatMediaSigner(ctx.config);
   const savedOf = db.prepare<[number], { id: number; url: string }>(
     'SELECT id, url FROM saved_stickers WHERE user_id = ? ORDER BY created_at DESC, id DESC',
   );
@@ -16,6 +18,11 @@ export function stickerRoutes(app: FastifyInstance, ctx: AppContext): void {
   const add = db.prepare<[number, string, string]>(
     'INSERT INTO saved_stickers (user_id, url, created_at) VALUES (?, ?, ?)',
   );
+  const removeOld = db.transaction((userId: number, url: string): boolean => {
+    const saved = find.get(userId, url);
+    if (saved !== undefined) remove.run(saved.id);
+    return saved !== undefined;
+  });
   const toggle = db.transaction((userId: number, url: string): boolean => {
     const saved = find.get(userId, url);
     if (saved !== undefined) {
@@ -32,7 +39,7 @@ export function stickerRoutes(app: FastifyInstance, ctx: AppContext): void {
       success: true,
       data: savedOf.all(request.viewerId).map((sticker) => ({
         id: sticker.id,
-        url: mediaAddress(sticker.url, cdn),
+        url: signer.address(sticker.url, cdn),
         creatorId: request.viewerId,
       })),
     };
@@ -43,9 +50,12 @@ export function stickerRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!isMediaAddress(url)) {
       throw badRequest('url debe ser una dirección http o https de hasta 2048 caracteres');
     }
-    return {
-      success: true,
-      saved: toggle(request.viewerId, storedMediaUrl(url, cdnBase(request))),
-    };
+    const stored = storedMediaUrl(url, cdnBase(request), ctx.config.gifMediaHosts);
+    if (stored === null) {
+      // One saved before addresses were checked can still be taken off the list.
+      if (removeOld(request.viewerId, url)) return { success: true, saved: false };
+      throw badRequest(FOREIGN_MEDIA);
+    }
+    return { success: true, saved: toggle(request.viewerId, stored) };
   });
 }

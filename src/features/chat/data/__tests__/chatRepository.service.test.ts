@@ -260,11 +260,14 @@ describe('getMessages', () => {
     expect(byKey('demoReply')?.replyTo).toMatchObject({
       id: seedMessageId('mariaPhoto'),
       type: 'image',
-      mediaUrl: `${session.service.cdnBaseUrl}/chat/atardecer-lago.png`,
+      // Chat files come signed, for members only.
+      mediaUrl: expect.stringMatching(
+        new RegExp(`^${session.service.cdnBaseUrl}/chat/atardecer-lago\\.png\\?exp=\\d+&sig=`),
+      ),
       isMine: false,
     });
     expect(byKey('mariaVoice')).toMatchObject({ type: 'audio', text: '', isMine: false });
-    expect(byKey('mariaVoice')?.mediaUrl).toMatch(/^http:\/\/.+\.wav$/);
+    expect(byKey('mariaVoice')?.mediaUrl).toMatch(/^http:\/\/.+\.wav\?exp=/);
     expect(byKey('mariaLottie')).toMatchObject({ type: 'sticker' });
     expect(byKey('mariaLottie')?.mediaUrl).toMatch(/\.json$/);
     expect(byKey('demoEdited')).toMatchObject({ isEdited: true, isMine: true });
@@ -343,7 +346,7 @@ describe('sendMessage', () => {
   test('keeps "audio" for a voice note', async () => {
     const sent = await repository.sendMessage(CHAT, null, 'audio', { file: voiceNote });
     expect(sent).toMatchObject({ type: 'audio', text: '', isMine: true });
-    expect(sent?.mediaUrl).toMatch(new RegExp(`^${session.service.cdnBaseUrl}/chat/.+\\.wav$`));
+    expect(sent?.mediaUrl).toMatch(new RegExp(`^${session.service.cdnBaseUrl}/chat/.+\\.wav\\?`));
   });
 
   test('sends a sticker by its URL', async () => {

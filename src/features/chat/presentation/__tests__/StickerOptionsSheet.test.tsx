@@ -31,8 +31,15 @@ afterEach(() => restoreLog());
 
 describe('StickerOptionsSheet', () => {
   test.each([
-    ['not saved', 'Agregar a Favoritos', [new Sticker(1, `${SUN}?otro`, 1)], false],
-    ['saved under exactly this address', 'Eliminar de Favoritos', [new Sticker(1, SUN, 1)], true],
+    ['not saved', 'Agregar a Favoritos', [new Sticker(1, `${SUN}.png`, 1)], false],
+    ['saved under this address', 'Eliminar de Favoritos', [new Sticker(1, SUN, 1)], true],
+    // Chat files are handed out under a signature that changes by the hour.
+    [
+      'saved under another signature',
+      'Eliminar de Favoritos',
+      [new Sticker(1, `${SUN}?sig=1`, 1)],
+      true,
+    ],
   ])('a picture %s offers "%s"', async (_case, label, saved, highlighted) => {
     await renderSheet(SUN, async () => saved);
     expect(rows()).toEqual([label]);
