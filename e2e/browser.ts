@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startLocalService, type LocalService } from '../test/localService';
 
@@ -24,9 +24,47 @@ export function findChromium(): string {
   );
 }
 
-/** Headless Chromium without the background traffic that a closed network refuses. */
-export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({
+// Content-Security-Policy refusals in any journey's pages since the last test ended: the app
+// must work under the service's policy, so each one fails the test it happened in.
+const cspViolations: string[] = [];
+
+// The benchmarks drive the browser outside Jest, with no test to fail.
+if (typeof afterEach === 'function') {
+  afterEach(() => {
+    const seen = cspViolations.splice(0);
+    if (seen.length > 0) {
+      throw new Error(`The page's Content-Security-Policy refused:\n${seen.join('\n')}`);
+    }
+  });
+}
+
+const CSP_MESSAGE = /Content[- ]Security[- ]Policy/i;
+
+async function watchCsp(context: BrowserContext): Promise<void> {
+  // The console names every refusal, eval included; the event tells which directive and address.
+  context.on('console', (message) => {
+    if (message.type() === 'error' && CSP_MESSAGE.test(message.text())) {
+      cspViolations.push(message.text());
+    }
+  });
+  await context.exposeBinding('__reportCspViolation', ({ page }, text: unknown) => {
+    cspViolations.push(`${page.url()}: ${String(text)}`);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __reportCspViolation(text: string): void })
+        .__reportCspViolation;
+      report(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'}`);
+    });
+  });
+}
+
+/**
+ * Headless Chromium without the background traffic that a closed network refuses. Every
+ * context it opens is watched for Content-Security-Policy refusals.
+ */
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
       ...extraArgs,
@@ -38,6 +76,13 @@ export function launchChromium(extraArgs: readonly string[] = []): Promise<Brows
       '--disable-sync',
     ],
   });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await watchCsp(context);
+    return context;
+  };
+  return browser;
 }
 
 export interface Journey {
@@ -69,8 +114,11 @@ export async function startJourney(
     browser,
     page,
     async close() {
-      await browser.close();
-      await service.close();
+      try {
+        await browser.close();
+      } finally {
+        await service.close();
+      }
     },
   };
 }

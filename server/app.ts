@@ -12,8 +12,9 @@ import Fastify, {
   type FastifyReply,
 } from 'fastify';
 import { TokenStore, hashPassword, verifyPassword } from './auth';
+import { trustProxyOption } from './clientAddress';
 import { defaultConfig, type ServerConfig } from './config';
-import type { AppContext } from './context';
+import { decoratePublicUrl, type AppContext } from './context';
 import { mediaDir, openDatabase, wipeDataDir, type Db } from './db';
 import { FaultStore, installFaultHook } from './faults';
 import { HttpError } from './http';
@@ -25,6 +26,7 @@ import { giphyRoutes } from './routes/giphy';
 import { mediaRoutes } from './routes/media';
 import { metadataRoutes } from './routes/metadata';
 import { pollRoutes } from './routes/polls';
+import { realtimeAuthRoutes } from './routes/realtimeAuth';
 import { installRealtime } from './realtime/realtime';
 import { releaseRoutes } from './routes/releases';
 import { reportRoutes } from './routes/reports';
@@ -36,8 +38,10 @@ import { trendRoutes } from './routes/trends';
 import { userRoutes } from './routes/users';
 import { sendAppShell, webBuildAvailable, webRoutes } from './routes/web';
 import { SEED_ACCOUNT_IDS, seedDatabase, writeSeedMedia } from './seed';
+import { installSecurityHeaders } from './securityHeaders';
 import { Readers } from './serializers';
 import { MALFORMED_TEXT, isWellFormedJson } from './text';
+import { sweepPartialUploads } from './uploadTypes';
 
 export type { ServerConfig } from './config';
 
@@ -136,6 +140,8 @@ async function buildApp(db: Db, config: ServerConfig): Promise<FastifyInstance> 
   const app = Fastify({
     // A kept-alive connection would otherwise hold a closing service for its whole time-out.
     forceCloseConnections: true,
+    // request.ip: the socket's address unless the settings name the proxies in front of us.
+    trustProxy: trustProxyOption(config.trustProxy),
     logger: config.logRequests
       ? {
           level: 'info',
@@ -160,6 +166,8 @@ async function buildApp(db: Db, config: ServerConfig): Promise<FastifyInstance> 
     },
   });
   app.decorateRequest('viewerId', 0);
+  decoratePublicUrl(app, config);
+  installSecurityHeaders(app, config);
 
   // Before the routes: they are handed the publisher with the context.
   const realtime = installRealtime(app, config);
@@ -253,6 +261,7 @@ async function buildApp(db: Db, config: ServerConfig): Promise<FastifyInstance> 
         translateRoutes(protectedApi, ctx);
         chatRoutes(protectedApi, ctx);
         stickerRoutes(protectedApi, ctx);
+        realtimeAuthRoutes(protectedApi, ctx);
       });
     },
     { prefix: '/api/v1' },
@@ -286,6 +295,10 @@ export async function startServer(options: Partial<ServerConfig> = {}): Promise<
     }
     await syncDemoAccount(db, config);
     await syncSeedAccounts(db, config);
+    // Uploads cut short by a stopped service; none can be under way before listening.
+    sweepPartialUploads(
+      ['uploads', 'chat', 'posts'].map((folder) => path.join(mediaDir(config.dataDir), folder)),
+    );
     app = await buildApp(db, config);
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {

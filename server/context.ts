@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TokenStore } from './auth';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
@@ -22,11 +22,37 @@ declare module 'fastify' {
     /** Signed-in user of a protected route; 0 elsewhere. */
     viewerId: number;
   }
+  interface FastifyInstance {
+    /** Where clients reach the service, e.g. "https://api.halvio.app"; see decoratePublicUrl. */
+    publicUrl(): string;
+  }
 }
 
-/** Base of CDN addresses as the client reached us ("http://host:port/media"). */
+function urlHost(address: string): string {
+  if (address === '0.0.0.0' || address === '') return '127.0.0.1';
+  if (address === '::') return '[::1]';
+  return address.includes(':') ? `[${address}]` : address;
+}
+
+/**
+ * Addresses handed to clients come from the publicUrl setting, else from where the service
+ * listens; never from the request's Host header, which anyone can forge to have the service
+ * hand out links to another site.
+ */
+export function decoratePublicUrl(app: FastifyInstance, config: ServerConfig): void {
+  const { publicUrl } = config;
+  app.decorate('publicUrl', () => {
+    if (publicUrl !== null) return publicUrl;
+    const address = app.server.address();
+    return typeof address === 'object' && address !== null
+      ? `http://${urlHost(address.address)}:${address.port}`
+      : `http://${urlHost(config.host)}:${config.port}`;
+  });
+}
+
+/** Base of CDN addresses ("https://api.halvio.app/media"). */
 export function cdnBase(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}/media`;
+  return `${request.server.publicUrl()}/media`;
 }
 
 export function viewFor(ctx: AppContext, request: FastifyRequest): View {

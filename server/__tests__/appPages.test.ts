@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startLocalService, type LocalService } from '../../test/localService';
-import { call, record } from './support';
+import { call } from './support';
 
 // The web build's page addresses are links: opened directly, they must load the app.
 
@@ -37,11 +37,21 @@ test.each([
   expect(answer.text).toContain('<title>Halvio</title>');
 });
 
-test.each(['/api/v1/post/42', '/media/user/maria', '/nada.js', '/assets/app.css'])(
-  '%s stays a JSON 404',
-  async (address) => {
-    const answer = await call(service.url, 'GET', address);
-    expect(answer.status).toBe(404);
-    expect(record(answer.body).success).toBe(false);
-  },
-);
+test.each([
+  '/api/v1/post/42',
+  '/api',
+  '/media/user/maria',
+  '/nada.js',
+  '/assets/app.css',
+  // The stand-ins and the realtime server are the service's, not pages of the app.
+  '/giphy/v1/stickers/trending',
+  '/giphy',
+  '/geo/batch',
+  '/apps/halvio/channels',
+  '/app/halvio-local',
+])('%s stays a JSON 404', async (address) => {
+  const answer = await call(service.url, 'GET', address);
+  expect(answer.status).toBe(404);
+  expect(answer.contentType).toMatch(/^application\/json/);
+  expect(answer.body).toEqual({ success: false, error: 'Ruta no encontrada' });
+});

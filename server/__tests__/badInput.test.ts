@@ -94,6 +94,26 @@ const cases: Case[] = [
     ),
   ],
   [
+    'a page uploaded as a picture',
+    415,
+    'POST',
+    '/api/v1/posts',
+    multipart(
+      '--XX\r\nContent-Disposition: form-data; name="files"; filename="a.png"\r\n' +
+        'Content-Type: image/png\r\n\r\n<script>alert(1)</script>\r\n--XX--\r\n',
+    ),
+  ],
+  [
+    'an empty upload',
+    400,
+    'POST',
+    '/api/v1/posts',
+    multipart(
+      '--XX\r\nContent-Disposition: form-data; name="files"; filename="a.png"\r\n' +
+        'Content-Type: image/png\r\n\r\n\r\n--XX--\r\n',
+    ),
+  ],
+  [
     'multipart whose part headers never end',
     400,
     'POST',

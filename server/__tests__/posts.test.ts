@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startLocalService, type LocalService } from '../../test/localService';
+import { isoMedia } from '../../test/mediaBytes';
 import { startServer, type RunningServer } from '../app';
 import { MAX_THREAD_REPLIES } from '../routes/posts';
 import { seedPostId } from '../seed';
@@ -65,10 +66,10 @@ describe('creating posts', () => {
 
   test.each([
     ['declared as such', 'video/x-m4v', 'clip.m4v'],
-    ['declared only by its name', 'application/octet-stream', 'clip.m4v'],
+    ['declared by nothing', 'application/octet-stream', 'blob'],
   ])('an M4V video %s is stored as an MP4 one', async (_case, type, name) => {
     const post = await created({ text: 'Vídeo', type: 'video' }, [
-      { type, name, bytes: Buffer.from('not really a video') },
+      { type, name, bytes: isoMedia('M4V ', ['vide', 'soun']) },
     ]);
     const [media] = list(post.media);
     expect(media.type).toBe('video');
@@ -132,11 +133,6 @@ describe('creating posts', () => {
     ['poll data that is not JSON', { type: 'poll', pollData: '{options' }, []],
     ['an unknown post type', { text: 'hola', type: 'encuesta' }, []],
     ['a GIF address that is not http', { giphyUrl: 'file:///etc/passwd' }, []],
-    [
-      'a file that is not a picture or video',
-      { text: 'hola' },
-      [{ type: 'text/html', name: 'x.html', bytes: Buffer.from('<b>') }],
-    ],
   ])('refuses %s with a 400', async (_case, fields: Record<string, string>, files) => {
     const answer = await createPost(fields, files);
     expect(answer.status).toBe(400);
@@ -150,6 +146,17 @@ describe('creating posts', () => {
     const answer = await createPost({ text }, []);
     expect(answer.status).toBe(201);
     expect(record(record(answer.body).post).text).toBe(text);
+  });
+
+  test.each([
+    ['declared as a page', 'text/html', 'x.html'],
+    ['declared as a picture', 'image/png', 'x.png'],
+  ])('an HTML file %s is refused with a 415', async (_case, type, name) => {
+    const answer = await createPost({ text: 'hola' }, [
+      { type, name, bytes: Buffer.from('<script>alert(1)</script>') },
+    ]);
+    expect(answer.status).toBe(415);
+    expect(record(answer.body).error).toMatch(/^Solo se admiten imágenes/);
   });
 
   test('more than four files are refused', async () => {

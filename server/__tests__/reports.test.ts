@@ -109,6 +109,25 @@ describe('POST /reports', () => {
     expect(reportsOf(seedPostId('gif'))).toEqual([]);
   });
 
+  test('one report per person and post: a second one is a 409 and stores nothing', async () => {
+    const postId = seedPostId('vekaSources');
+    const report = (username: string, id: number, reason: string) =>
+      as(username)('POST', '/reports', { json: { postId: id, reason } });
+    expect((await report('maria', postId, 'Spam')).status).toBe(200);
+
+    const again = await report('maria', postId, 'Otra vez spam');
+    expect(again.status).toBe(409);
+    expect(again.body).toEqual({ success: false, error: 'Ya has denunciado este post' });
+
+    // Others may still report it, and she may report other posts.
+    expect((await report('carlos', postId, 'Engaña')).status).toBe(200);
+    expect((await report('maria', seedPostId('manuelShift'), 'Spam')).status).toBe(200);
+    expect(reportsOf(postId)).toEqual([
+      { reporter_id: seedUserId('maria'), reason: 'Spam' },
+      { reporter_id: seedUserId('carlos'), reason: 'Engaña' },
+    ]);
+  });
+
   test('a post that does not exist is 404, and a report needs a session', async () => {
     const unknown = await as('demo')('POST', '/reports', {
       json: { postId: 999_999, reason: 'Spam' },

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { startLocalService, type LocalService } from '../../test/localService';
-import { call, record } from './support';
+import { defaultConfig } from '../config';
+import { call, list, record } from './support';
 
 let service: LocalService;
 let webDir: string;
@@ -81,6 +82,46 @@ describe('media CDN', () => {
     const answer = await call(service.url, 'GET', urlPath);
     expect(answer.status).toBe(404);
     expect(record(answer.body).error).toEqual(expect.any(String));
+  });
+});
+
+describe('media addresses', () => {
+  const trending = `/giphy/v1/gifs/trending?limit=1&api_key=${defaultConfig().giphyKeys[0]}`;
+
+  /** The first GIF's address, asked for with this Host header. */
+  function gifAddress(base: string, host?: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      http
+        .get(`${base}${trending}`, { headers: host !== undefined ? { host } : {} }, (response) => {
+          let text = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (text += chunk));
+          response.on('end', () => {
+            const [gif] = list(record(JSON.parse(text)).data);
+            resolve(String(record(record(gif.images).original).url));
+          });
+        })
+        .on('error', reject);
+    });
+  }
+
+  test('come from where the service listens, whatever Host the request names', async () => {
+    for (const host of [undefined, 'evil.example', 'evil.example:443']) {
+      expect(await gifAddress(service.url, host)).toMatch(
+        new RegExp(`^${service.cdnBaseUrl}/gifs/`),
+      );
+    }
+  });
+
+  test('come from the public address when one is set', async () => {
+    const behindProxy = await startLocalService({ publicUrl: 'https://halvio.example/red' });
+    try {
+      expect(await gifAddress(behindProxy.url, 'evil.example')).toMatch(
+        /^https:\/\/halvio\.example\/red\/media\/gifs\//,
+      );
+    } finally {
+      await behindProxy.close();
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import type { LocalService } from '../../test/localService';
 
 export interface Answer {
@@ -67,4 +68,27 @@ export function record(value: unknown): Record<string, unknown> {
 export function list(value: unknown): Record<string, unknown>[] {
   if (!Array.isArray(value)) throw new Error(`Se esperaba una lista: ${JSON.stringify(value)}`);
   return value.map(record);
+}
+
+/**
+ * A GET on a connection of its own, closed with the answer: with a reused one, the service
+ * may still count it busy for a moment after the last byte of a file, and wait for it when
+ * closing.
+ */
+export function download(url: string): Promise<{ status: number; type: string; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent: false }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            type: response.headers['content-type'] ?? '',
+            body: Buffer.concat(chunks),
+          }),
+        );
+      })
+      .on('error', reject);
+  });
 }

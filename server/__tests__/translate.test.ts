@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startLocalService, type LocalService } from '../../test/localService';
+import { MinuteLimiter } from '../routes/translate';
 import { SEED_POSTS, SEED_USERS, seedPostId } from '../seed';
 import { apiAs, call, record, type CallOptions } from './support';
 
@@ -108,7 +109,10 @@ interface TranslatorCall {
 /** A DeepL-like translator on loopback that answers whatever the test sets. */
 class FakeTranslator {
   readonly calls: TranslatorCall[] = [];
-  answer: { status: number; body: string } | 'hang up' = { status: 200, body: '{}' };
+  answer: { status: number; body: string } | 'hang up' | 'endless' | 'declared huge' = {
+    status: 200,
+    body: '{}',
+  };
   private readonly server = http.createServer((request, response) => {
     let text = '';
     request.setEncoding('utf8');
@@ -123,6 +127,23 @@ class FakeTranslator {
         request.socket.destroy();
         return;
       }
+      if (this.answer === 'declared huge') {
+        response.writeHead(200, { 'content-length': String(200 * 1024 * 1024) });
+        response.write('{"translations":[{"text":"');
+        return;
+      }
+      if (this.answer === 'endless') {
+        // JSON that never ends, written as fast as it is read, until the reader hangs up.
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.write('{"translations":[{"text":"');
+        const chunk = Buffer.alloc(64 * 1024, 'a');
+        const pump = () => {
+          while (!response.destroyed && response.write(chunk));
+        };
+        response.on('drain', pump);
+        pump();
+        return;
+      }
       response.writeHead(this.answer.status, { 'content-type': 'application/json' });
       response.end(this.answer.body);
     });
@@ -134,6 +155,7 @@ class FakeTranslator {
   }
 
   close(): Promise<void> {
+    this.server.closeAllConnections();
     return new Promise((resolve) => this.server.close(() => resolve()));
   }
 }
@@ -147,6 +169,7 @@ describe('with a translator set', () => {
     server = await startLocalService({
       translateUrl: await translator.start(),
       translateKey: 'clave-de-prueba:fx',
+      translateMaxAnswerBytes: 64 * 1024,
     });
     token = (await server.login()).token;
   });
@@ -205,5 +228,89 @@ describe('with a translator set', () => {
       success: false,
       error: 'El servicio de traducción no está disponible',
     });
+  });
+
+  test.each<[string, FakeTranslator['answer']]>([
+    ['an answer that never ends', 'endless'],
+    ['an answer declared larger than the limit', 'declared huge'],
+  ])('%s is cut off with a JSON 502', async (_case, translatorAnswer) => {
+    translator.answer = translatorAnswer;
+    const answer = await forward('Hello');
+    expect(answer.status).toBe(502);
+    expect(answer.body).toEqual({
+      success: false,
+      error: 'La respuesta del servicio de traducción es demasiado grande',
+    });
+  });
+
+  test('an answer just under the limit is relayed', async () => {
+    const text = 'a'.repeat(64 * 1024 - 100);
+    translator.answer = { status: 200, body: JSON.stringify({ translations: [{ text }] }) };
+    expect(record((await forward('Hello')).body).translated_text).toBe(text);
+  });
+});
+
+describe('translations per minute', () => {
+  let limited: LocalService;
+  const tokens: string[] = [];
+
+  beforeAll(async () => {
+    limited = await startLocalService({ translatePerMinute: 2 });
+    tokens.push((await limited.login()).token);
+    tokens.push((await limited.login('maria@usuarios.halvio.app', limited.seedPassword)).token);
+  });
+
+  afterAll(async () => {
+    await limited.close();
+  });
+
+  const ask = (token: string, json: unknown) =>
+    call(limited.url, 'POST', '/api/v1/translate', { token, json });
+  const known = { text: seedPost('englishLatte').text, target_lang: 'ES' };
+
+  test('past the limit a user is refused with 429 and told when to come back', async () => {
+    const [demo, maria] = tokens;
+    // Refused requests do not count.
+    for (let i = 0; i < 3; i++) expect((await ask(demo, { text: ' ' })).status).toBe(400);
+    for (let i = 0; i < 2; i++) expect(record((await ask(demo, known)).body).success).toBe(true);
+
+    const refused = await ask(demo, known);
+    expect(refused.status).toBe(429);
+    expect(refused.body).toEqual({
+      success: false,
+      error: expect.stringMatching(
+        /^Has pedido demasiadas traducciones; prueba de nuevo en \d+ s$/,
+      ),
+    });
+    const wait = Number(refused.headers.get('retry-after'));
+    expect(wait).toBeGreaterThanOrEqual(1);
+    expect(wait).toBeLessThanOrEqual(60);
+    expect(String(record(refused.body).error)).toContain(`${wait} s`);
+
+    // Each user has a limit of their own.
+    expect(record((await ask(maria, known)).body).success).toBe(true);
+  });
+});
+
+describe('MinuteLimiter', () => {
+  test('lets a key through again as its oldest requests leave the minute', () => {
+    let now = 0;
+    const limiter = new MinuteLimiter(2, () => now);
+    const steps: [number, number, number][] = [
+      // [time in ms, key, expected wait in s]
+      [0, 1, 0],
+      [30_000, 1, 0],
+      [30_000, 1, 30],
+      [30_000, 2, 0],
+      [59_500, 1, 1],
+      [60_001, 1, 0],
+      [60_001, 1, 30],
+      [90_001, 1, 0],
+    ];
+    const waits = steps.map(([time, key]) => {
+      now = time;
+      return limiter.take(key);
+    });
+    expect(waits).toEqual(steps.map(([, , wait]) => wait));
   });
 });

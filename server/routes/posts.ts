@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { viewFor, type AppContext } from '../context';
 import { mediaDir } from '../db';
@@ -18,6 +19,7 @@ import {
 } from '../http';
 import type { PostRow } from '../serializers';
 import { MALFORMED_TEXT, clipText, isWellFormedJson } from '../text';
+import { HEAD_BYTES, HeadCapture, partialPath, readerOf, recognisePostFile } from '../uploadTypes';
 import { type PollInput, parsePollData, pollWriter } from './polls';
 
 export const MAX_FILES = 4;
@@ -27,42 +29,43 @@ const MAX_THREAD_DEPTH = 100;
 /** Replies in a thread answer: the newest ones, so a reply just sent is always among them. */
 export const MAX_THREAD_REPLIES = 100;
 
-// Uploads are stored under a random name with an extension from this list only, so the CDN
-// never serves a type it was not meant to (no HTML, no SVG).
-const UPLOAD_TYPES: Record<string, { ext: string; kind: 'image' | 'video' }> = {
-  'image/jpeg': { ext: 'jpg', kind: 'image' },
-  'image/png': { ext: 'png', kind: 'image' },
-  'image/gif': { ext: 'gif', kind: 'image' },
-  'image/webp': { ext: 'webp', kind: 'image' },
-  'image/heic': { ext: 'heic', kind: 'image' },
-  'image/heif': { ext: 'heif', kind: 'image' },
-  'video/mp4': { ext: 'mp4', kind: 'video' },
-  // An M4V file is an MP4 one, and is stored and served as such.
-  'video/x-m4v': { ext: 'mp4', kind: 'video' },
-  'video/quicktime': { ext: 'mov', kind: 'video' },
-  'video/webm': { ext: 'webm', kind: 'video' },
-  'video/3gpp': { ext: '3gp', kind: 'video' },
-};
-const BY_EXTENSION: Record<string, { ext: string; kind: 'image' | 'video' }> = {
-  jpeg: UPLOAD_TYPES['image/jpeg'],
-  m4v: UPLOAD_TYPES['video/mp4'],
-  ...Object.fromEntries(Object.values(UPLOAD_TYPES).map((type) => [type.ext, type])),
-};
-
-/** Picks the stored type from the declared content type, else from a known extension. */
-function uploadType(mimetype: string, filename: string) {
-  const declared = UPLOAD_TYPES[mimetype.toLowerCase()];
-  if (declared !== undefined) return declared;
-  const generic = mimetype === '' || mimetype === 'application/octet-stream';
-  const byName = BY_EXTENSION[path.extname(filename).slice(1).toLowerCase()];
-  if (byName !== undefined && (generic || mimetype.startsWith(`${byName.kind}/`))) return byName;
-  return undefined;
-}
+// Uploads are recognised from their bytes and stored under a random name with the extension
+// of what they are, so the CDN never serves a type it was not meant to (no HTML, no SVG).
+const NOT_MEDIA =
+  'Solo se admiten imágenes (JPEG, PNG, GIF, WebP o HEIC) o vídeos (MP4, MOV, WebM o 3GP)';
+const TOO_LARGE = 'El archivo supera el tamaño máximo permitido';
 
 interface Upload {
   file: string;
   src: string;
   kind: 'image' | 'video';
+}
+
+/**
+ * Writes one file under a hidden name and gives it its own only once it is whole and its
+ * bytes say what it is. Every path written goes into `written`, for the caller to remove
+ * on failure.
+ */
+async function receiveFile(
+  part: MultipartFile,
+  uploadDir: string,
+  written: string[],
+): Promise<Upload> {
+  const name = crypto.randomBytes(16).toString('hex');
+  const partial = partialPath(uploadDir, name);
+  written.push(partial);
+  const capture = new HeadCapture(HEAD_BYTES);
+  await pipeline(part.file, capture, fs.createWriteStream(partial));
+  if (part.file.truncated) throw new HttpError(413, TOO_LARGE);
+  const size = fs.statSync(partial).size;
+  if (size === 0) throw badRequest('El archivo está vacío');
+  const type = recognisePostFile(capture.head, readerOf(partial), size);
+  if (type === undefined) throw new HttpError(415, NOT_MEDIA);
+  const stored = `${name}.${type.ext}`;
+  const file = path.join(uploadDir, stored);
+  fs.renameSync(partial, file);
+  written.push(file);
+  return { file, src: `uploads/${stored}`, kind: type.kind };
 }
 
 interface LinkCard {
@@ -135,6 +138,7 @@ async function readForm(
   if (!request.isMultipart()) throw badRequest('Se esperaba multipart/form-data');
   const fields = new Map<string, string>();
   const uploads: Upload[] = [];
+  const written: string[] = [];
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
@@ -142,15 +146,7 @@ async function readForm(
           part.file.resume();
           throw badRequest(`Campo de archivo desconocido: ${part.fieldname.slice(0, 40)}`);
         }
-        const type = uploadType(part.mimetype, part.filename);
-        if (type === undefined) {
-          part.file.resume();
-          throw badRequest('Solo se admiten imágenes o vídeos');
-        }
-        const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`;
-        const file = path.join(uploadDir, name);
-        uploads.push({ file, src: `uploads/${name}`, kind: type.kind });
-        await pipeline(part.file, fs.createWriteStream(file));
+        uploads.push(await receiveFile(part, uploadDir, written));
       } else if (TEXT_FIELDS.has(part.fieldname)) {
         if (typeof part.value !== 'string')
           throw badRequest(`El campo ${part.fieldname} no es texto`);
@@ -160,13 +156,13 @@ async function readForm(
     }
     return { fields, uploads };
   } catch (error) {
-    removeUploads(uploads);
+    removeFiles(written);
     throw isBrokenForm(error) ? badRequest('El formulario está incompleto o no es válido') : error;
   }
 }
 
-function removeUploads(uploads: Upload[]): void {
-  for (const upload of uploads) fs.rmSync(upload.file, { force: true });
+function removeFiles(files: readonly string[]): void {
+  for (const file of files) fs.rmSync(file, { force: true });
 }
 
 export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -343,7 +339,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
       })();
       return reply.code(201).send({ success: true, post: viewFor(ctx, request).postById(id) });
     } catch (error) {
-      removeUploads(uploads);
+      removeFiles(uploads.map((upload) => upload.file));
       throw error;
     }
   });

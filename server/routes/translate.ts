@@ -7,10 +7,74 @@ const MAX_TEXT = 5000;
 /** Below the app's own 15 s, so the app hears our refusal rather than its own time-out. */
 const TRANSLATOR_TIMEOUT_MS = 10_000;
 const UNAVAILABLE = 'El servicio de traducción no está disponible';
+const TOO_LARGE = 'La respuesta del servicio de traducción es demasiado grande';
+const MINUTE_MS = 60_000;
+
+/**
+ * Requests per key within a sliding minute, in memory: the service is one process, and a
+ * restart forgetting them is acceptable.
+ */
+export class MinuteLimiter {
+  private readonly times = new Map<number, number[]>();
+
+  constructor(
+    private readonly perMinute: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Counts a request; seconds to wait when it is one too many (and then it is not counted). */
+  take(key: number): number {
+    const now = this.now();
+    const recent = (this.times.get(key) ?? []).filter((time) => time > now - MINUTE_MS);
+    if (recent.length >= this.perMinute) {
+      this.times.set(key, recent);
+      // Free again once the oldest request in the window leaves it.
+      return Math.max(
+        1,
+        Math.ceil((recent[recent.length - this.perMinute] + MINUTE_MS - now) / 1000),
+      );
+    }
+    recent.push(now);
+    this.times.set(key, recent);
+    // Keys seen once and never again would otherwise stay for ever.
+    if (this.times.size > 10_000) this.forgetIdle(now);
+    return 0;
+  }
+
+  private forgetIdle(now: number): void {
+    for (const [key, times] of this.times) {
+      if (times[times.length - 1] <= now - MINUTE_MS) this.times.delete(key);
+    }
+  }
+}
 
 interface Translation {
   text: string;
   sourceLang: string | null;
+}
+
+/** The answer's body, read no further than `maxBytes`: a larger one is refused. */
+async function readCapped(response: Response, maxBytes: number): Promise<string> {
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (declared > maxBytes) {
+    await response.body?.cancel();
+    throw new HttpError(502, TOO_LARGE);
+  }
+  if (response.body === null) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    if (received > maxBytes) {
+      await reader.cancel();
+      throw new HttpError(502, TOO_LARGE);
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
 }
 
 /** Asks a DeepL-compatible translator; undefined when it answered without a translation. */
@@ -18,6 +82,7 @@ async function askTranslator(
   url: string,
   key: string | null,
   text: string,
+  maxAnswerBytes: number,
 ): Promise<Translation | undefined> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (key !== null) headers.authorization = `DeepL-Auth-Key ${key}`;
@@ -29,9 +94,13 @@ async function askTranslator(
       body: JSON.stringify({ text: [text], target_lang: 'ES' }),
       signal: AbortSignal.timeout(TRANSLATOR_TIMEOUT_MS),
     });
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    body = await response.json();
-  } catch {
+    if (!response.ok) {
+      await response.body?.cancel();
+      throw new Error(`HTTP ${response.status}`);
+    }
+    body = JSON.parse(await readCapped(response, maxAnswerBytes));
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
     throw new HttpError(502, UNAVAILABLE);
   }
   const first = isRecord(body) && Array.isArray(body.translations) ? body.translations[0] : null;
@@ -55,7 +124,9 @@ export function translateRoutes(app: FastifyInstance, ctx: AppContext): void {
       : { text: row.translated_text, sourceLang: row.source_lang };
   }
 
-  app.post('/translate', async (request) => {
+  const limiter = new MinuteLimiter(ctx.config.translatePerMinute);
+
+  app.post('/translate', async (request, reply) => {
     const { text, target_lang: target } = bodyObject(request.body);
     if (typeof text !== 'string') throw badRequest('Falta el texto que traducir');
     if (text.trim() === '') throw badRequest('El texto que traducir está vacío');
@@ -64,10 +135,17 @@ export function translateRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     if (typeof target !== 'string') throw badRequest('Falta el idioma de destino (target_lang)');
     if (target.toUpperCase() !== 'ES') throw badRequest('Solo se puede traducir al español (ES)');
+    const wait = limiter.take(request.viewerId);
+    if (wait > 0) {
+      reply.header('retry-after', String(wait));
+      throw new HttpError(429, `Has pedido demasiadas traducciones; prueba de nuevo en ${wait} s`);
+    }
 
-    const { translateUrl, translateKey } = ctx.config;
+    const { translateUrl, translateKey, translateMaxAnswerBytes } = ctx.config;
     const translation =
-      translateUrl !== null ? await askTranslator(translateUrl, translateKey, text) : lookUp(text);
+      translateUrl !== null
+        ? await askTranslator(translateUrl, translateKey, text, translateMaxAnswerBytes)
+        : lookUp(text);
     // Not a fault of the request: the app reads "success" and shows the original.
     if (translation === undefined) {
       return { success: false, error: 'No hay traducción disponible para este texto' };

@@ -8,6 +8,7 @@ import {
   startRecordingServer,
 } from '../../../../test/recordingServer';
 import { type Session, startSession } from '../../../../test/sessionClient';
+import { PNG, isoMedia } from '../../../../../test/mediaBytes';
 import { type CreatePostParams, FeedRepository } from '../feedRepository';
 
 let session: Session;
@@ -57,6 +58,16 @@ const webPick: LocalFile = {
   uri: 'blob:http://localhost:8081/5d1c7f1e-3b4a',
   name: 'gato.png',
   blob: new Blob(['png bytes']),
+};
+
+// What the service stores: it keeps only files whose bytes are a picture or a clip.
+const storedPhoto: LocalFile = {
+  uri: 'file:///cache/atardecer.png',
+  blob: new Blob([new Uint8Array(PNG)]),
+};
+const storedClip: LocalFile = {
+  uri: 'file:///cache/clip.mp4',
+  blob: new Blob([new Uint8Array(isoMedia('isom', ['vide']))]),
 };
 
 const field = (name: string, value: string): FormPart => ({ name, value });
@@ -220,20 +231,21 @@ describe('createPost', () => {
   });
 
   test('stores the post with its picture', async () => {
-    const picture: LocalFile = { uri: 'file:///cache/atardecer.png', blob: new Blob(['PNG!']) };
-    expect(await repository.createPost({ text: 'Recién subida', imageFile: picture })).toBe(true);
+    expect(await repository.createPost({ text: 'Recién subida', imageFile: storedPhoto })).toBe(
+      true,
+    );
 
     const [newest] = await session.feed();
     expect(newest.text).toBe('Recién subida');
     expect(newest.media.map((media) => media.type)).toEqual(['image']);
     const stored = await fetch(`${session.service.cdnBaseUrl}/${newest.media[0].src}`);
-    expect(await stored.text()).toBe('PNG!');
+    expect(Buffer.from(await stored.arrayBuffer()).equals(PNG)).toBe(true);
   });
 
   test("an upload slower than the client's time-out still completes", async () => {
     await session.service.setFaults([{ method: 'POST', path: `${API}/posts`, delayMs: 600 }]);
     const impatient = new FeedRepository(session.clientFor({ timeout: 200 }));
-    expect(await impatient.createPost({ text: 'Vídeo largo', videoFile: clip })).toBe(true);
+    expect(await impatient.createPost({ text: 'Vídeo largo', videoFile: storedClip })).toBe(true);
   });
 
   test("a post without a file gives up at the client's time-out", async () => {
@@ -302,7 +314,7 @@ describe('createReply', () => {
 
   test('stores the reply under its post', async () => {
     const root = await feedPost((post) => post.repliesCount > 0);
-    expect(await repository.createReply(root.id, 'Yo también', [photo])).toBe(true);
+    expect(await repository.createReply(root.id, 'Yo también', [storedPhoto])).toBe(true);
 
     const { replies } = await session.getJson(`/posts/${root.id}`);
     expect(replies).toEqual(
