@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { seedAccountEmail } from '../server/seed';
+import { seedAccountEmail, seedConversationId } from '../server/seed';
 import { startLocalService, type LocalService } from '../test/localService';
 import { launchChromium, signIn, WEB_DIR } from './browser';
 import { pngBytes } from './feedCards';
@@ -117,13 +117,173 @@ describe('a conversation between two browsers', () => {
     await maria.getByRole('button', { name: 'Cerrar' }).click();
 
     await demo.getByRole('button', { name: 'Grabar nota de voz' }).click();
-    await demo.getByText('00:01').waitFor();
+    // The recorder's own clock: an inbox row below the chat may read the same time of day.
+    await demo.getByLabel('Tiempo de grabación').filter({ hasText: '00:01' }).waitFor();
     await demo.getByRole('button', { name: 'Enviar nota de voz' }).click();
     await demo.getByRole('button', { name: 'Grabar nota de voz' }).waitFor();
     await expectCount(
       maria.getByRole('button', { name: 'Reproducir nota de voz' }),
       notesBefore + 1,
     );
+  });
+});
+
+/** One frame of the Pusher protocol as the server sent it. */
+interface Frame {
+  event: string;
+  channel?: string;
+  data?: unknown;
+}
+
+/** What the page keeps of the socket it opened by hand. */
+interface RawSocketPage {
+  rawSocket: WebSocket;
+  rawFrames: Frame[];
+}
+
+// Functions run in the page are sent as their source: plain functions and promise chains
+// only, since the helpers that compiled async code calls do not exist there.
+
+/**
+ * Opens a Pusher-protocol WebSocket of its own from the page, outside the app, as someone
+ * poking at the service would; gives its socket id.
+ */
+async function openRawSocket(page: Page, key: string): Promise<string> {
+  await page.evaluate((appKey) => {
+    const own = window as unknown as RawSocketPage;
+    own.rawFrames = [];
+    const origin = location.origin.replace(/^http/, 'ws');
+    own.rawSocket = new WebSocket(`${origin}/app/${appKey}?protocol=7&client=js&version=8.6.0`);
+    own.rawSocket.onmessage = (message) => {
+      own.rawFrames.push(JSON.parse(String(message.data)));
+    };
+  }, key);
+  const socketId = await page.waitForFunction(() => {
+    const own = window as unknown as RawSocketPage;
+    const established = own.rawFrames.find(
+      (frame) => frame.event === 'pusher:connection_established',
+    );
+    return established === undefined
+      ? null
+      : (JSON.parse(String(established.data)) as { socket_id: string }).socket_id;
+  });
+  const id = await socketId.jsonValue();
+  if (id === null) throw new Error('sin socket_id');
+  return id;
+}
+
+function sendRawFrame(page: Page, frame: Frame): Promise<void> {
+  return page.evaluate((sent) => {
+    (window as unknown as RawSocketPage).rawSocket.send(JSON.stringify(sent));
+  }, frame);
+}
+
+/** Waits for the first frame of that event on that channel. */
+async function rawFrame(page: Page, event: string, channel: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) =>
+      (window as unknown as RawSocketPage).rawFrames.some(
+        (frame) => frame.event === wanted.event && frame.channel === wanted.channel,
+      ),
+    { event, channel },
+  );
+}
+
+function rawFramesOf(page: Page, channel: string): Promise<Frame[]> {
+  return page.evaluate(
+    (wanted) =>
+      (window as unknown as RawSocketPage).rawFrames.filter((frame) => frame.channel === wanted),
+    channel,
+  );
+}
+
+/** Asks the service for a channel signature from the page, form-encoded as pusher-js does. */
+function askSignature(
+  page: Page,
+  request: { token: string; socketId: string; channelName: string },
+): Promise<{ status: number; body: { auth?: unknown } }> {
+  return page.evaluate(
+    (asked) =>
+      fetch('/api/v1/realtime/auth', {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${asked.token}`,
+          'Content-Type': 'application/x-www-form-urlencoded',
+        },
+        body: new URLSearchParams({
+          socket_id: asked.socketId,
+          channel_name: asked.channelName,
+        }).toString(),
+      }).then((response) =>
+        response.json().then((body: { auth?: unknown }) => ({ status: response.status, body })),
+      ),
+    request,
+  );
+}
+
+describe('someone outside the conversation', () => {
+  test('cannot get its signature, join its channel or hear its messages', async () => {
+    const [demo, maria] = await Promise.all([demoPage(), mariaPage()]);
+    await Promise.all([openChat(demo, 'María López'), openChat(maria, 'Demo Halvio')]);
+
+    // Lucía, signed in to the app in her own browser, knows the id of Demo and María's chat.
+    const context = await browser.newContext({
+      viewport: { width: 420, height: 860 },
+      locale: 'es-ES',
+    });
+    const lucia = await context.newPage();
+    const bearer = lucia.waitForRequest((request) =>
+      (request.headers()['authorization'] ?? '').startsWith('Bearer '),
+    );
+    await lucia.goto(service.url);
+    await signIn(lucia, seedAccountEmail('lucia'), service.seedPassword);
+    const token = (await bearer).headers()['authorization'].slice('Bearer '.length);
+    const theirs = `private-chat-${seedConversationId('maria')}`;
+    const hers = `private-chat-${seedConversationId('lucia')}`;
+
+    const socketId = await openRawSocket(lucia, service.realtime.key);
+    const refused = await askSignature(lucia, { token, socketId, channelName: theirs });
+    expect(refused.status).toBe(403);
+    expect(refused.body.auth).toBeUndefined();
+
+    // Unsigned, or signed for another channel: refused either way.
+    await sendRawFrame(lucia, { event: 'pusher:subscribe', data: { channel: theirs } });
+    await rawFrame(lucia, 'pusher:subscription_error', theirs);
+    const own = await askSignature(lucia, { token, socketId, channelName: hers });
+    expect(own.status).toBe(200);
+    await sendRawFrame(lucia, {
+      event: 'pusher:subscribe',
+      data: { channel: theirs, auth: own.body.auth },
+    });
+    // Her own conversation she may join, on the same socket.
+    await sendRawFrame(lucia, {
+      event: 'pusher:subscribe',
+      data: { channel: hers, auth: own.body.auth },
+    });
+    await rawFrame(lucia, 'pusher_internal:subscription_succeeded', hers);
+    expect((await rawFramesOf(lucia, theirs)).map((frame) => frame.event)).toEqual([
+      'pusher:subscription_error',
+      'pusher:subscription_error',
+    ]);
+
+    await send(demo, 'Esto es solo para María');
+    await bubble(maria, 'Esto es solo para María').waitFor();
+    // Published after it on her own channel: once this is in, the other would be too.
+    const login = await service.login();
+    const answer = await fetch(
+      `${service.apiBaseUrl}/conversations/${seedConversationId('lucia')}/messages`,
+      {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${login.token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ type: 'text', text: 'Hola Lucía' }),
+      },
+    );
+    expect(answer.status).toBe(200);
+    await rawFrame(lucia, 'new-message', hers);
+    expect((await rawFramesOf(lucia, theirs)).map((frame) => frame.event)).toEqual([
+      'pusher:subscription_error',
+      'pusher:subscription_error',
+    ]);
   });
 });
 

@@ -2,11 +2,19 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 
 import { HalvioApp } from './HalvioApp';
+import { apiClientProvider } from './core/network/apiClient';
+import { serviceChannelAuthorizer } from './core/services/channelAuthorizer';
 import { PusherService } from './core/services/pusherService';
 import { createAppContainer } from './core/state/container';
 import { ProgressScreen } from './shared/widgets/ProgressScreen';
 
 const container = createAppContainer();
+
+// Private chat channels are signed by our service for members only, asked through the app's
+// own client (read when a chat subscribes, not now) so that its token and renewal apply.
+PusherService.instance.setChannelAuthorizer((socketId, channelName) =>
+  serviceChannelAuthorizer(container.get(apiClientProvider))(socketId, channelName),
+);
 
 // Date formatting uses date-fns locales, which are bundled: nothing to load at run time.
 // The realtime connection is made before any screen exists, signed in or not.

@@ -65,6 +65,12 @@ const settings = {
   ),
   /** wss rather than ws to a self-hosted realtime server; like the API's scheme by default. */
   pusherTls: flagSetting(process.env.EXPO_PUBLIC_PUSHER_TLS, apiBaseUrl.startsWith('https:')),
+  /**
+   * Chats on the private "private-chat-<id>" channels, which only members may join. Off only
+   * for a service that still publishes on the public "chat-<id>" channels: unsafe, since
+   * anyone who knows a conversation's id then reads it live.
+   */
+  pusherPrivateChannels: flagSetting(process.env.EXPO_PUBLIC_PUSHER_PRIVATE_CHANNELS, true),
   geoBaseUrl: withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_GEO_BASE_URL, `${apiHost}/geo`)),
   chatBackgroundUrl: setting(
     process.env.EXPO_PUBLIC_CHAT_BACKGROUND_URL,

@@ -1,5 +1,5 @@
 import * as PusherModule from 'pusher-js';
-import type { Options } from 'pusher-js';
+import type { ChannelAuthorizationHandler, Options } from 'pusher-js';
 
 import { config } from '../config';
 
@@ -44,9 +44,20 @@ const Pusher: PusherConstructor =
 
 export const createPusherClient: RealtimeClientFactory = (key, options) => new Pusher(key, options);
 
-/** The client's options: pusher-js defaults for a hosted cluster, explicit ones otherwise. */
-export function pusherOptions(settings: RealtimeSettings): Options {
-  if (settings.host === undefined || settings.host === '') return { cluster: settings.cluster };
+/**
+ * The client's options: pusher-js defaults for a hosted cluster, explicit ones otherwise.
+ * Private channels get their signature from `authorize`; pusher-js's own endpoint transport
+ * would bypass the app's HTTP client and its token renewal.
+ */
+export function pusherOptions(
+  settings: RealtimeSettings,
+  authorize?: ChannelAuthorizationHandler,
+): Options {
+  const authorization: Partial<Options> =
+    authorize === undefined ? {} : { channelAuthorization: { customHandler: authorize } };
+  if (settings.host === undefined || settings.host === '') {
+    return { cluster: settings.cluster, ...authorization };
+  }
   const port =
     settings.port !== undefined && Number.isInteger(settings.port) && settings.port > 0
       ? settings.port
@@ -59,6 +70,7 @@ export function pusherOptions(settings: RealtimeSettings): Options {
     wssPort: port,
     forceTLS: settings.tls ?? false,
     enabledTransports: ['ws', 'wss'],
+    ...authorization,
   };
 }
 

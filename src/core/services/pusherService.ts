@@ -1,3 +1,4 @@
+import { authorizationHandler, type ChannelAuthorizer } from './channelAuthorizer';
 import {
   createPusherClient,
   pusherOptions,
@@ -35,7 +36,8 @@ function dataText(data: unknown): string | undefined {
 /**
  * The process's one realtime connection. Start-up waits for `init`; conversations subscribe
  * to their channel with a handler, and each event goes to the handler of its channel.
- * Nothing here raises: without a connection, chats simply get no live events.
+ * Private channels are joined with the signature of the authoriser set by the app.
+ * Nothing here raises: without a connection or a signature, chats simply get no live events.
  */
 export class PusherService {
   private static shared: PusherService | undefined;
@@ -56,8 +58,17 @@ export class PusherService {
   private initRun: Promise<void> | undefined;
   private readonly pending = new Map<string, RealtimeEventHandler>();
   private readonly handlers = new Map<string, RealtimeEventHandler>();
+  private authorizer: ChannelAuthorizer | undefined;
 
   private constructor(private readonly options: PusherServiceOptions) {}
+
+  /**
+   * Where private channels get their signature. Set by the app once its HTTP client exists,
+   * which is after this service; read at each subscription, so it may come after `init`.
+   */
+  setChannelAuthorizer(authorizer: ChannelAuthorizer | undefined): void {
+    this.authorizer = authorizer;
+  }
 
   get isConnected(): boolean {
     return this.connected;
@@ -122,6 +133,18 @@ export class PusherService {
     }
   }
 
+  private readonly authorize: ChannelAuthorizer = (socketId, channelName) => {
+    // pusher-js keeps a channel left while its signature was awaited, and joins it again
+    // after a reconnection: nobody follows it here, so it is not signed.
+    if (!this.handlers.has(channelName)) {
+      return Promise.reject(new Error(`Nadie sigue el canal ${channelName}`));
+    }
+    if (this.authorizer === undefined) {
+      return Promise.reject(new Error('No hay quien firme los canales privados'));
+    }
+    return this.authorizer(socketId, channelName);
+  };
+
   private onEvent(event: RealtimeEvent): void {
     const handler = this.handlers.get(event.channelName);
     if (handler === undefined) return;
@@ -139,7 +162,7 @@ export class PusherService {
       const settings = this.options.settings ?? realtimeSettingsFromConfig();
       const client = (this.options.createClient ?? createPusherClient)(
         settings.key,
-        pusherOptions(settings),
+        pusherOptions(settings, authorizationHandler(this.authorize)),
       );
       this.client = client;
       client.connect();

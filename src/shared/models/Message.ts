@@ -1,5 +1,5 @@
 import { parseIsoDate } from '../utils/isoDate';
-import { asJsonObject, readBoolean, readInt, readObject, readString } from '../utils/jsonReaders';
+import { decodeRecord, readBoolean, readInt, readObject, readString } from '../utils/jsonReaders';
 
 /** What a message is made of; every field is set, nothing changes afterwards. */
 export interface MessageFields {
@@ -58,23 +58,24 @@ export class Message implements MessageFields {
    * nobody is signed in). Raises when a present value has the wrong JSON type.
    */
   static fromJson(json: unknown, signedInUserId: number): Message {
-    const map = asJsonObject(json, 'message');
-    const replyTo = readObject(map, 'reply_to', 'replyTo');
-    const isMine = readBoolean(map, 'is_mine');
-    const createdAt = readString(map, 'created_at', 'createdAt') ?? '';
-    return new Message({
-      replyTo: replyTo === undefined ? null : Message.fromJson(replyTo, signedInUserId),
-      id: readInt(map, 'id') ?? 0,
-      text: readString(map, 'text') ?? '',
-      mediaUrl: readString(map, 'media', 'mediaUrl') ?? null,
-      type: readString(map, 'type') ?? 'text',
-      senderId: readInt(map, 'sender_id', 'senderId') ?? 0,
-      // Realtime events carry no "is_mine" (both sides share the channel), only "senderId".
-      isMine: isMine ?? readInt(map, 'senderId') === signedInUserId,
-      createdAt: parseIsoDate(createdAt) ?? new Date(),
-      seen: readBoolean(map, 'seen') ?? false,
-      isEdited: readBoolean(map, 'is_edited', 'isEdited') ?? false,
-      isDeleted: readBoolean(map, 'is_deleted', 'deletedForAll') ?? false,
+    return decodeRecord(json, 'message', (map) => {
+      const replyTo = readObject(map, 'reply_to', 'replyTo');
+      const isMine = readBoolean(map, 'is_mine');
+      const createdAt = readString(map, 'created_at', 'createdAt') ?? '';
+      return new Message({
+        replyTo: replyTo === undefined ? null : Message.fromJson(replyTo, signedInUserId),
+        id: readInt(map, 'id') ?? 0,
+        text: readString(map, 'text') ?? '',
+        mediaUrl: readString(map, 'media', 'mediaUrl') ?? null,
+        type: readString(map, 'type') ?? 'text',
+        senderId: readInt(map, 'sender_id', 'senderId') ?? 0,
+        // Realtime events carry no "is_mine" (both sides share the channel), only "senderId".
+        isMine: isMine ?? readInt(map, 'senderId') === signedInUserId,
+        createdAt: parseIsoDate(createdAt) ?? new Date(),
+        seen: readBoolean(map, 'seen') ?? false,
+        isEdited: readBoolean(map, 'is_edited', 'isEdited') ?? false,
+        isDeleted: readBoolean(map, 'is_deleted', 'deletedForAll') ?? false,
+      });
     });
   }
 

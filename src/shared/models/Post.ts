@@ -1,6 +1,6 @@
 import { parseIsoDate } from '../utils/isoDate';
 import {
-  asJsonObject,
+  decodeRecord,
   isJsonObject,
   type JsonObject,
   readBoolean,
@@ -93,28 +93,29 @@ export class Post {
    * Without a parseable "createdAt" the post gets the time of decoding.
    */
   static fromJson(json: unknown): Post {
-    const map = asJsonObject(json, 'post');
-    const quote = readObject(map, 'quote');
-    const repostedBy = readObject(map, 'repostedBy');
-    const editedAt = readValue(map, 'editedAt');
-    return new Post({
-      id: readId(map, 'id'),
-      text: readString(map, 'text'),
-      user: authorOf(map),
-      media: mediaOf(map),
-      likesCount: readInt(map, 'likesCount', 'likes_count') ?? 0,
-      repostsCount: readInt(map, 'repostsCount', 'reposts_count') ?? 0,
-      // The service's own misspelling comes first.
-      repliesCount: readInt(map, 'replysCount', 'repliesCount', 'replies_count') ?? 0,
-      hasLiked: readBoolean(map, 'liked', 'has_liked') ?? false,
-      hasReposted: readBoolean(map, 'reposted', 'has_reposted') ?? false,
-      createdAt: parseIsoDate(textOf(readValue(map, 'createdAt') ?? '')) ?? new Date(),
-      editedAt: editedAt === undefined ? null : parseIsoDate(textOf(editedAt)),
-      poll: readObject(map, 'poll'),
-      metadata: readObject(map, 'metadata'),
-      quote: quote === undefined ? null : Post.fromJson(quote),
-      repostedBy: repostedBy === undefined ? null : User.fromJson(repostedBy),
-      isPending: false,
+    return decodeRecord(json, 'post', (map) => {
+      const quote = readObject(map, 'quote');
+      const repostedBy = readObject(map, 'repostedBy');
+      const editedAt = readValue(map, 'editedAt');
+      return new Post({
+        id: readId(map, 'id'),
+        text: readString(map, 'text'),
+        user: authorOf(map),
+        media: mediaOf(map),
+        likesCount: readInt(map, 'likesCount', 'likes_count') ?? 0,
+        repostsCount: readInt(map, 'repostsCount', 'reposts_count') ?? 0,
+        // The service's own misspelling comes first.
+        repliesCount: readInt(map, 'replysCount', 'repliesCount', 'replies_count') ?? 0,
+        hasLiked: readBoolean(map, 'liked', 'has_liked') ?? false,
+        hasReposted: readBoolean(map, 'reposted', 'has_reposted') ?? false,
+        createdAt: parseIsoDate(textOf(readValue(map, 'createdAt') ?? '')) ?? new Date(),
+        editedAt: editedAt === undefined ? null : parseIsoDate(textOf(editedAt)),
+        poll: readObject(map, 'poll'),
+        metadata: readObject(map, 'metadata'),
+        quote: quote === undefined ? null : Post.fromJson(quote),
+        repostedBy: repostedBy === undefined ? null : User.fromJson(repostedBy),
+        isPending: false,
+      });
     });
   }
 

@@ -1,6 +1,6 @@
 import { parseIsoDate } from '../utils/isoDate';
 import {
-  asJsonObject,
+  decodeRecord,
   type JsonObject,
   readBoolean,
   readId,
@@ -100,29 +100,30 @@ export class User {
 
   /** Raises when a present value has the wrong JSON type. */
   static fromJson(json: unknown): User {
-    const map = asJsonObject(json, 'user');
-    const stats = readObject(map, 'stats', '_count') ?? {};
-    const organization = readObject(map, 'organization');
-    return new User({
-      id: readId(map, 'id'),
-      username: readString(map, 'username', 'user_name') ?? 'Usuario',
-      firstName: readString(map, 'firstName', 'first_name'),
-      avatar: readString(map, 'avatar'),
-      cover: readString(map, 'cover', 'banner'),
-      bio: readString(map, 'about_you', 'about', 'bio'),
-      website: readString(map, 'website'),
-      location: composeLocation(map),
-      createdAt: dateOf(readValue(map, 'created_at', 'createdAt')),
-      birthdate: dateOf(readValue(map, 'birthdate')),
-      verified: readBoolean(map, 'verified') ?? false,
-      verificationType: verificationTypeOf(map),
-      organization: organization === undefined ? null : User.fromJson(organization),
-      active: readBoolean(map, 'active') ?? false,
-      isFollowing: readBoolean(map, 'is_following') ?? false,
-      isMe: readBoolean(map, 'is_owner', 'is_me') ?? false,
-      followersCount: readInt(stats, 'followers', 'followedBy') ?? 0,
-      followingCount: readInt(stats, 'following') ?? 0,
-      postsCount: readInt(stats, 'posts') ?? 0,
+    return decodeRecord(json, 'user', (map) => {
+      const stats = readObject(map, 'stats', '_count') ?? {};
+      const organization = readObject(map, 'organization');
+      return new User({
+        id: readId(map, 'id'),
+        username: readString(map, 'username', 'user_name') ?? 'Usuario',
+        firstName: readString(map, 'firstName', 'first_name'),
+        avatar: readString(map, 'avatar'),
+        cover: readString(map, 'cover', 'banner'),
+        bio: readString(map, 'about_you', 'about', 'bio'),
+        website: readString(map, 'website'),
+        location: composeLocation(map),
+        createdAt: dateOf(readValue(map, 'created_at', 'createdAt')),
+        birthdate: dateOf(readValue(map, 'birthdate')),
+        verified: readBoolean(map, 'verified') ?? false,
+        verificationType: verificationTypeOf(map),
+        organization: organization === undefined ? null : User.fromJson(organization),
+        active: readBoolean(map, 'active') ?? false,
+        isFollowing: readBoolean(map, 'is_following') ?? false,
+        isMe: readBoolean(map, 'is_owner', 'is_me') ?? false,
+        followersCount: readInt(stats, 'followers', 'followedBy') ?? 0,
+        followingCount: readInt(stats, 'following') ?? 0,
+        postsCount: readInt(stats, 'posts') ?? 0,
+      });
     });
   }
 }

@@ -1,7 +1,8 @@
 // Readers for the service's JSON. The decoders try several spellings of one key; the first
 // spelling that is present (not absent, not null) decides, even when its value is false, 0
 // or "". A present value of the wrong JSON type is a broken record and raises, so the
-// caller's own failure handling applies instead of a half-filled model.
+// caller's own failure handling applies instead of a half-filled model; so does a nesting
+// deeper than any real answer.
 
 export type JsonObject = Record<string, unknown>;
 
@@ -36,6 +37,41 @@ export function asJsonObject(value: unknown, what: string): JsonObject {
   return value;
 }
 
+/** Deeper than any real answer (a quote of a quote of ...): a broken or hostile record. */
+export const MAX_JSON_NESTING = 64;
+
+// Decoding is synchronous, so one count serves every decoder of the process.
+let recordsOpen = 0;
+
+/**
+ * Runs the decoder of one record, which may decode records nested in it. Past
+ * MAX_JSON_NESTING records deep it raises the decoding error instead of running out of stack.
+ */
+export function decodeRecord<T>(json: unknown, what: string, decode: (map: JsonObject) => T): T {
+  const map = asJsonObject(json, what);
+  if (recordsOpen >= MAX_JSON_NESTING) {
+    throw new JsonTypeError(what, `records nested at most ${MAX_JSON_NESTING} deep`, map);
+  }
+  recordsOpen += 1;
+  try {
+    return decode(map);
+  } finally {
+    recordsOpen -= 1;
+  }
+}
+
+/** Whether objects and lists nest more than `limit` levels, walked without recursion. */
+function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const open: { value: unknown; depth: number }[] = [{ value, depth: 1 }];
+  for (let next = open.pop(); next !== undefined; next = open.pop()) {
+    if (typeof next.value !== 'object' || next.value === null) continue;
+    if (next.depth > limit) return true;
+    const depth = next.depth + 1;
+    for (const child of Object.values(next.value)) open.push({ value: child, depth });
+  }
+  return false;
+}
+
 function firstPresent(map: JsonObject, keys: readonly string[]): [string, unknown] | undefined {
   for (const key of keys) {
     const value = map[key];
@@ -68,10 +104,18 @@ export const readInt = reader('an integer', (v): v is number => Number.isInteger
 
 export const readObject = reader('an object', isJsonObject);
 
-/** Any JSON value as text, for keys the service sends with varying types. */
+/**
+ * Any JSON value as text, for keys the service sends with varying types. Raises for objects
+ * nested past MAX_JSON_NESTING, which would overflow the stack of JSON.stringify.
+ */
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  if (typeof value === 'object' && value !== null) {
+    if (nestsDeeperThan(value, MAX_JSON_NESTING)) {
+      throw new JsonTypeError('value', `JSON nested at most ${MAX_JSON_NESTING} deep`, value);
+    }
+    return JSON.stringify(value);
+  }
   return String(value);
 }
 

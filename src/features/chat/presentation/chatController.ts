@@ -11,6 +11,7 @@ import {
   type JsonObject,
 } from '../../../shared/utils/jsonReaders';
 import type { VoiceRecorder } from '../data/voiceRecorder';
+import { chatChannelName } from './chatChannel';
 import { type ChatChanges, ChatState } from './chatState';
 
 /** What the controller asks of the chat repository. */
@@ -90,7 +91,7 @@ function messageObject(payload: JsonObject): JsonObject {
 /**
  * One open conversation: its messages, the other side's typing flag and what is being
  * composed. Sends show at once under a temporary id and are replaced by the service's
- * message; realtime events on "chat-<id>" change the list.
+ * message; realtime events on the conversation's channel change the list.
  */
 export class ChatController extends StateController<ChatState> {
   private readonly channelName: string;
@@ -102,7 +103,7 @@ export class ChatController extends StateController<ChatState> {
 
   constructor(private readonly deps: ChatControllerDeps) {
     super(ChatState.initial());
-    this.channelName = `chat-${deps.conversationId}`;
+    this.channelName = chatChannelName(deps.conversationId);
     void this.start();
   }
 
@@ -407,6 +408,10 @@ export class ChatController extends StateController<ChatState> {
           break;
         case 'typing-status':
           this.onTypingStatus(payload);
+          break;
+        case 'pusher:subscription_error':
+          // Not signed for this channel (or no network): the chat goes on without live events.
+          debugLog(`Sin eventos en vivo en ${event.channelName}: ${event.data}`);
           break;
         default:
           break;

@@ -5,13 +5,17 @@ import { seedAccountEmail, seedConversationId, seedMessageId } from '../../../..
 import { createApiClient } from '../../../../core/network/apiClient';
 import { MemorySecureStorage } from '../../../../core/network/memorySecureStorage';
 import { StorageKeys } from '../../../../core/network/secureStorage';
+import { config, overrideConfigForTests } from '../../../../core/config';
+import { serviceChannelAuthorizer } from '../../../../core/services/channelAuthorizer';
 import { PusherService } from '../../../../core/services/pusherService';
 import type { LocalFile } from '../../../../shared/models/LocalFile';
 import type { Message } from '../../../../shared/models/Message';
 import { type Session, startSession } from '../../../../test/sessionClient';
 import { ChatRepository } from '../../data/chatRepository';
 import type { VoiceRecorder } from '../../data/voiceRecorder';
+import { chatChannelName } from '../chatChannel';
 import {
+  type ChannelService,
   ChatController,
   DELETE_FAILED,
   DELETED_TEXT,
@@ -25,6 +29,20 @@ let repository: ChatRepository;
 let maria: ChatRepository;
 let mariaId: number;
 let channels: PusherService;
+/** Channels the realtime server has confirmed, as the controllers subscribed them. */
+const confirmed = new Set<string>();
+/** The realtime service as the controllers see it, noting each confirmation. */
+const watchedChannels: ChannelService = {
+  subscribe: (channelName, handler) =>
+    channels.subscribe(channelName, (event) => {
+      if (event.eventName === 'pusher:subscription_succeeded') confirmed.add(channelName);
+      handler(event);
+    }),
+  unsubscribe: (channelName) => {
+    confirmed.delete(channelName);
+    return channels.unsubscribe(channelName);
+  },
+};
 let trigger: Pusher;
 const controllers: ChatController[] = [];
 
@@ -83,7 +101,7 @@ function openChat(id = conversationId): Harness {
   };
   harness.controller = new ChatController({
     repository,
-    channels,
+    channels: watchedChannels,
     recorder,
     conversationId: id,
     currentUserId: session.user.id,
@@ -112,11 +130,11 @@ function stateWhere(
   });
 }
 
-/** Loaded and following its channel. */
+/** Loaded and following its channel, signed and confirmed by the realtime server. */
 async function openedChat(id = conversationId): Promise<Harness> {
   const harness = openChat(id);
   await stateWhere(harness.controller, (state) => !state.isLoading);
-  await waitFor(() => channels.channelHandlers.has(`chat-${id}`));
+  await waitFor(() => confirmed.has(chatChannelName(id)));
   return harness;
 }
 
@@ -176,16 +194,6 @@ beforeAll(async () => {
   repository = new ChatRepository(session.client, () => session.user.id);
   ({ repository: maria, id: mariaId } = await signedInAs('maria'));
   const { realtime } = session.service;
-  channels = PusherService.createForTests({
-    settings: {
-      key: realtime.key,
-      cluster: 'local',
-      host: realtime.host,
-      port: realtime.port,
-      tls: false,
-    },
-  });
-  await channels.init();
   trigger = new Pusher({
     appId: realtime.appId,
     key: realtime.key,
@@ -195,14 +203,30 @@ beforeAll(async () => {
     useTLS: false,
   });
 });
+// A connection per test: the realtime server limits how fast one socket may subscribe.
+beforeEach(async () => {
+  const { realtime } = session.service;
+  channels = PusherService.createForTests({
+    settings: {
+      key: realtime.key,
+      cluster: 'local',
+      host: realtime.host,
+      port: realtime.port,
+      tls: false,
+    },
+  });
+  channels.setChannelAuthorizer(serviceChannelAuthorizer(session.client));
+  await channels.init();
+});
 afterEach(async () => {
   for (const controller of controllers.splice(0)) controller.dispose();
+  channels.disconnectForTests();
+  confirmed.clear();
   jest.useRealTimers();
   jest.restoreAllMocks();
   await session.service.clearFaults();
 });
 afterAll(async () => {
-  channels.disconnectForTests();
   await session.close();
 });
 
@@ -557,14 +581,16 @@ describe('realtime events', () => {
       JSON.stringify({ userId: 2, isTyping: 'yes' }),
     ],
     ['an unknown event', 'something-else', JSON.stringify({ id: 1 })],
-  ])('%s is dropped', async (_case, event, data) => {
+  ])('%s is dropped', async (name, event, data) => {
     const { controller } = await openedChat();
     const before = controller.state;
-    await trigger.trigger(`chat-${conversationId}`, event, data);
+    await trigger.trigger(chatChannelName(conversationId), event, data);
     // Events on one channel arrive in order: once this one is in, the bad one was handled.
-    await trigger.trigger(`chat-${conversationId}`, 'typing-status', {
+    // Told apart by the case: the service takes each signed publication once.
+    await trigger.trigger(chatChannelName(conversationId), 'typing-status', {
       userId: mariaId,
       isTyping: true,
+      after: name,
     });
     const after = await stateWhere(controller, (s) => s.isOtherUserTyping);
     expect(after.messages).toBe(before.messages);
@@ -661,10 +687,24 @@ describe('typing signal', () => {
 });
 
 describe('closing', () => {
+  test('a build set for public channels follows, and leaves, "chat-<id>"', async () => {
+    const before = config.pusherPrivateChannels;
+    overrideConfigForTests({ pusherPrivateChannels: false });
+    try {
+      const { controller } = openChat();
+      await waitFor(() => channels.channelHandlers.has(`chat-${conversationId}`));
+      expect(channels.channelHandlers.has(`private-chat-${conversationId}`)).toBe(false);
+      controller.dispose();
+      expect(channels.channelHandlers.size).toBe(0);
+    } finally {
+      overrideConfigForTests({ pusherPrivateChannels: before });
+    }
+  });
+
   test('leaves the channel and frees the recorder', async () => {
     const { controller, recorder } = await openedChat();
     controller.dispose();
-    expect(channels.channelHandlers.has(`chat-${conversationId}`)).toBe(false);
+    expect(channels.channelHandlers.has(chatChannelName(conversationId))).toBe(false);
     expect(recorder.released).toBe(true);
   });
 

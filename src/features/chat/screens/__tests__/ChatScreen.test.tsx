@@ -121,7 +121,7 @@ const menuItems = () =>
 /** An event on the conversation's channel, as the realtime service hands it on. */
 function emit(eventName: string, data: Record<string, unknown>) {
   const subscription = mockChannels.subscribe.mock.calls.find(
-    ([channel]) => channel === `chat-${CONVERSATION}`,
+    ([channel]) => channel === `private-chat-${CONVERSATION}`,
   );
   if (subscription === undefined) throw new Error('the chat did not subscribe');
   const [channelName, handler] = subscription;
@@ -449,13 +449,13 @@ describe('ChatScreen: app bar and channel', () => {
   test('closing the screen leaves the channel and frees the recorder', async () => {
     const { repository, unmount } = await renderChat();
     expect(mockChannels.subscribe).toHaveBeenCalledWith(
-      `chat-${CONVERSATION}`,
+      `private-chat-${CONVERSATION}`,
       expect.any(Function),
     );
     expect(repository.markAsRead).toHaveBeenCalledWith(CONVERSATION);
     unmount();
     await elapse(0);
-    expect(mockChannels.unsubscribe).toHaveBeenCalledWith(`chat-${CONVERSATION}`);
+    expect(mockChannels.unsubscribe).toHaveBeenCalledWith(`private-chat-${CONVERSATION}`);
     expect(mockRecorder.release).toHaveBeenCalledTimes(1);
   });
 });
