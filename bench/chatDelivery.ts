@@ -1,16 +1,20 @@
 // Delivery of chat messages between two browsers on loopback: from the click on "Enviar" in
-// one to the bubble in the other, both read from the same machine's clock.
+// one to the bubble in the other, both read from the same machine's clock. Both pages must
+// have joined the chat's private channel: a public one would measure a path no longer served.
 import type { Browser, Page } from 'playwright-core';
 
 import { WEB_DIR, launchChromium, signIn } from '../e2e/browser';
 import { seedAccountEmail } from '../server/seed';
 import { startLocalService, type LocalService } from '../test/localService';
-import { figure, type Row } from './harness';
+import { figure, pause, percentile, type Row } from './harness';
 
 const MESSAGES = 50;
 const WARMUP = 3;
 // The number ends at '#': the bubble's time follows the text directly.
 const PREFIX = 'medida-';
+const PRIVATE_CHAT = /^private-chat-\d+$/;
+// The app subscribes once the conversation opens; only a safety net.
+const SUBSCRIBE_WAIT_MS = 15_000;
 
 // Plain scripts (strings): the bundler's helpers for functions do not exist in the page.
 const RECORD_SENDS = `
@@ -30,40 +34,96 @@ const RECORD_ARRIVALS = `
   }).observe(document.body, { subtree: true, childList: true, characterData: true });
 `;
 
+type ArrivalsWindow = Window & { __seenAt: Record<string, number> };
+
+interface OpenChat {
+  page: Page;
+  /** The private chat channel the page subscribed to. */
+  channel: string;
+}
+
+interface Subscriptions {
+  /** Channels in the page's "pusher:subscribe" frames. */
+  asked: string[];
+  /** Channels the service answered with "pusher_internal:subscription_succeeded". */
+  joined: string[];
+}
+
+function frameOf(payload: string | Buffer): Record<string, unknown> | null {
+  try {
+    const frame: unknown = JSON.parse(typeof payload === 'string' ? payload : payload.toString());
+    return typeof frame === 'object' && frame !== null ? (frame as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** What the page's realtime socket asks to join and is let into, read from its frames. */
+function watchSubscriptions(page: Page): Subscriptions {
+  const seen: Subscriptions = { asked: [], joined: [] };
+  page.on('websocket', (socket) => {
+    socket.on('framesent', ({ payload }) => {
+      const frame = frameOf(payload);
+      const data = frame?.data;
+      if (frame?.event !== 'pusher:subscribe' || typeof data !== 'object' || data === null) return;
+      const channel = (data as Record<string, unknown>).channel;
+      if (typeof channel === 'string') seen.asked.push(channel);
+    });
+    socket.on('framereceived', ({ payload }) => {
+      const frame = frameOf(payload);
+      if (frame?.event !== 'pusher_internal:subscription_succeeded') return;
+      if (typeof frame.channel === 'string') seen.joined.push(frame.channel);
+    });
+  });
+  return seen;
+}
+
+/** The private chat channel the page has joined; throws if it joins none in time. */
+async function privateChannel(seen: Subscriptions, who: string): Promise<string> {
+  const until = Date.now() + SUBSCRIBE_WAIT_MS;
+  for (;;) {
+    const channel = seen.joined.find((name) => PRIVATE_CHAT.test(name));
+    if (channel !== undefined && seen.asked.includes(channel)) return channel;
+    if (Date.now() > until) {
+      const list = (names: string[]) => (names.length > 0 ? names.join(', ') : 'none');
+      throw new Error(
+        `${who} joined no private-chat- channel (asked for ${list(seen.asked)}; joined ${list(seen.joined)})`,
+      );
+    }
+    await pause(50);
+  }
+}
+
 async function openChat(
   browser: Browser,
   service: LocalService,
   email: string,
   password: string,
   name: string,
-): Promise<Page> {
+): Promise<OpenChat> {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
   const page = await context.newPage();
+  const subscriptions = watchSubscriptions(page);
   await page.goto(service.url);
   await signIn(page, email, password);
   await page.getByRole('tab', { name: 'Mensajes' }).click();
   await page.getByRole('button', { name: new RegExp(`^Conversación con ${name}`) }).click();
   await page.getByRole('textbox', { name: 'Mensaje' }).waitFor();
-  return page;
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[index];
+  return { page, channel: await privateChannel(subscriptions, email) };
 }
 
 export async function chatDeliveryRows(): Promise<Row[]> {
   const service = await startLocalService({ webDir: WEB_DIR });
   const browser = await launchChromium();
   try {
-    const sender = await openChat(
+    const { page: sender, channel } = await openChat(
       browser,
       service,
       service.demo.email,
       service.demo.password,
       'María López',
     );
-    const receiver = await openChat(
+    const { page: receiver } = await openChat(
       browser,
       service,
       seedAccountEmail('maria'),
@@ -77,7 +137,11 @@ export async function chatDeliveryRows(): Promise<Row[]> {
     for (let n = 0; n < WARMUP + MESSAGES; n += 1) {
       await field.fill(`${PREFIX}${n}#`);
       await sendButton.click();
-      await receiver.waitForFunction(`String(${n}) in window.__seenAt`);
+      // A function, not a string: the page's CSP forbids eval.
+      await receiver.waitForFunction(
+        (number) => String(number) in (window as unknown as ArrivalsWindow).__seenAt,
+        n,
+      );
     }
     const sentAt = (await sender.evaluate('window.__sentAt')) as number[];
     const seenAt = (await receiver.evaluate('window.__seenAt')) as Record<string, number>;
@@ -88,11 +152,13 @@ export async function chatDeliveryRows(): Promise<Row[]> {
     const mean = latencies.reduce((sum, value) => sum + value, 0) / latencies.length;
     return [
       {
+        channel,
         messages: latencies.length,
         'p50 ms': figure(percentile(latencies, 50)),
         'p95 ms': figure(percentile(latencies, 95)),
         'mean ms': figure(mean, 1),
         'max ms': figure(latencies[latencies.length - 1]),
+        'p50 target': '≈ 26 ms',
       },
     ];
   } finally {

@@ -63,3 +63,14 @@ export async function runSection(name: string, body: () => Row[] | Promise<Row[]
 export function figure(value: number, digits = 0): number {
   return Number(value.toFixed(digits));
 }
+
+/** Nearest-rank percentile of figures already sorted in ascending order. */
+export function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[index];
+}
+
+export function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,10 +1,13 @@
 // `npm run bench`: prints throughput figures; nothing here passes or fails.
+// `npm run bench -- realtime web` runs only the sections with those tags.
 import { Post } from '../src/shared/models/Post';
 import { isJsonObject } from '../src/shared/utils/jsonReaders';
 import { cardRenderRows } from './cardRenders';
 import { chatDeliveryRows } from './chatDelivery';
 import { feedPageJson } from './feedPage';
-import { figure, measure, runSection } from './harness';
+import { figure, measure, runSection, type Row } from './harness';
+import { junkFloodRows } from './junkFlood';
+import { realtimeMemoryRows } from './realtimeMemory';
 import { serviceStartRows } from './serviceStart';
 import { buildForBenchmarks, bundleRows } from './bundleSize';
 import {
@@ -27,11 +30,24 @@ function decodePage(json: string): Post[] {
 
 const postsPerPage = decodePage(feedPageJson).length;
 
-async function main(): Promise<void> {
-  buildForBenchmarks();
-  await runSection(
-    `Feed page decoding (${postsPerPage} posts, ${feedPageJson.length} chars)`,
-    () => {
+interface Section {
+  /** Names that pick it on the command line: `npm run bench -- realtime`. */
+  tags: readonly string[];
+  name: string;
+  body: () => Row[] | Promise<Row[]>;
+  /** Measures the web or Android build, which is made first unless HALVIO_BENCH_BUILD=0. */
+  builds?: boolean;
+}
+
+// One set of browser runs feeds the five web tables.
+let web: Promise<WebResults> | undefined;
+const webResults = () => (web ??= measureWeb());
+
+const SECTIONS: readonly Section[] = [
+  {
+    tags: ['decode'],
+    name: `Feed page decoding (${postsPerPage} posts, ${feedPageJson.length} chars)`,
+    body: () => {
       const options = { warmup: 500, iterations: 2000 };
       const parseOnly = measure(() => JSON.parse(feedPageJson), options);
       const decode = measure(() => decodePage(feedPageJson), options);
@@ -44,40 +60,91 @@ async function main(): Promise<void> {
       });
       return [row('JSON.parse', parseOnly), row('JSON.parse + Post.fromJson', decode)];
     },
-  );
-
+  },
   // "card renders" counts the post cards rendered again by one change; "goal" is the most that
   // should be.
-  await runSection('Post card renders per feed change (200-post feed)', cardRenderRows);
-  await runSection('Local service start for one test suite', serviceStartRows);
-
-  // One set of browser runs feeds the five web tables.
-  let web: Promise<WebResults> | undefined;
-  const webResults = () => (web ??= measureWeb());
-  await runSection('Web app in Chromium: start and sign-in (times in the page)', async () => {
-    const results = await webResults();
-    console.log(`${describeRuns(results)}\n`);
-    return startRows(results);
-  });
-  await runSection('Web app in Chromium: scrolling the whole feed', async () =>
-    scrollRows(await webResults()),
-  );
-  await runSection('Web app in Chromium: memory and DOM, top and end of the feed', async () =>
-    memoryRows(await webResults()),
-  );
-  await runSection('Web app in Chromium: long tasks over 50 ms by phase', async () =>
-    longTaskRows(await webResults()),
-  );
+  {
+    tags: ['cards'],
+    name: 'Post card renders per feed change (200-post feed)',
+    body: cardRenderRows,
+  },
+  { tags: ['service'], name: 'Local service start for one test suite', body: serviceStartRows },
+  {
+    tags: ['web'],
+    name: 'Web app in Chromium: start and sign-in (times in the page)',
+    builds: true,
+    body: async () => {
+      const results = await webResults();
+      console.log(`${describeRuns(results)}\n`);
+      return startRows(results);
+    },
+  },
+  {
+    tags: ['web'],
+    name: 'Web app in Chromium: scrolling the whole feed',
+    builds: true,
+    body: async () => scrollRows(await webResults()),
+  },
+  {
+    tags: ['web'],
+    name: 'Web app in Chromium: memory and DOM, top and end of the feed',
+    builds: true,
+    body: async () => memoryRows(await webResults()),
+  },
+  {
+    tags: ['web'],
+    name: 'Web app in Chromium: long tasks over 50 ms by phase',
+    builds: true,
+    body: async () => longTaskRows(await webResults()),
+  },
   // The same scroll: a tenth of the posts have a video, which plays once in view.
-  await runSection(
-    `Web app in Chromium: media while scrolling the whole feed (counted every ${MEDIA_SAMPLE_STEPS} wheel steps)`,
-    async () => mediaRows(await webResults()),
+  {
+    tags: ['web'],
+    name: `Web app in Chromium: media while scrolling the whole feed (counted every ${MEDIA_SAMPLE_STEPS} wheel steps)`,
+    builds: true,
+    body: async () => mediaRows(await webResults()),
+  },
+  {
+    tags: ['chat', 'realtime'],
+    name: `Chat delivery between two browsers on loopback over private channels: click on "Enviar" to the other's bubble`,
+    builds: true,
+    body: chatDeliveryRows,
+  },
+  {
+    tags: ['memory', 'realtime'],
+    name: 'Service memory while a realtime client stops reading and events keep coming on its channel',
+    body: realtimeMemoryRows,
+  },
+  {
+    tags: ['flood', 'realtime'],
+    name: 'Feed request times while one realtime socket floods the service with junk frames',
+    body: junkFloodRows,
+  },
+  { tags: ['bundle'], name: 'What the builds ship', builds: true, body: bundleRows },
+];
+
+async function main(): Promise<void> {
+  const wanted = process.argv.slice(2);
+  const known = new Set(SECTIONS.flatMap((section) => section.tags));
+  const unknown = wanted.filter((tag) => !known.has(tag));
+  if (unknown.length > 0) {
+    console.error(`Unknown benchmark ${unknown.join(', ')}: pick from ${[...known].join(', ')}`);
+    process.exitCode = 2;
+    return;
+  }
+  const chosen = SECTIONS.filter(
+    (section) => wanted.length === 0 || section.tags.some((tag) => wanted.includes(tag)),
   );
-  await runSection(
-    `Chat delivery between two browsers on loopback: click on "Enviar" to the other's bubble`,
-    chatDeliveryRows,
-  );
-  await runSection('What the builds ship', bundleRows);
+  if (chosen.some((section) => section.builds === true)) buildForBenchmarks();
+  for (const section of chosen) {
+    // One benchmark that cannot measure does not keep the others from theirs.
+    try {
+      await runSection(section.name, section.body);
+    } catch (error: unknown) {
+      console.log(`(not measured: ${error instanceof Error ? error.message : String(error)})`);
+      process.exitCode = 1;
+    }
+  }
 }
 
 main().catch((error: unknown) => {
