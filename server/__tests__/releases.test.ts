@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { startLocalService, type LocalService } from '../../test/localService';
@@ -45,6 +46,23 @@ describe('a release file', () => {
   afterAll(async () => {
     await server.close();
     fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  test('names the package on the address the service listens on, whatever Host is asked', async () => {
+    publish({ buildNumber: 13, version: '1.3.0', package: 'builds/app-13.apk' });
+    const text = await new Promise<string>((resolve, reject) => {
+      http
+        .get(`${server.url}/api/v1/releases/latest`, { headers: { host: 'evil.example' } }, (r) => {
+          let body = '';
+          r.setEncoding('utf8');
+          r.on('data', (chunk: string) => (body += chunk));
+          r.on('end', () => resolve(body));
+        })
+        .on('error', reject);
+    });
+    expect(record(record(JSON.parse(text)).data).url).toBe(
+      `${server.url}/api/v1/releases/latest/package`,
+    );
   });
 
   test('announces the build, without a token, with the package served here', async () => {

@@ -80,8 +80,9 @@ function packageStat(release: ReleaseSettings): fs.Stats | null {
   }
 }
 
+// Like media addresses: from the configured public address, never from the Host header.
 function apiBase(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}/api/v1`;
+  return `${request.server.publicUrl()}/api/v1`;
 }
 
 export function releaseRoutes(app: FastifyInstance, ctx: AppContext): void {
