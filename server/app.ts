@@ -38,7 +38,7 @@ import { trendRoutes } from './routes/trends';
 import { userRoutes } from './routes/users';
 import { sendAppShell, webBuildAvailable, webRoutes } from './routes/web';
 import { SEED_ACCOUNT_IDS, seedDatabase, writeSeedMedia } from './seed';
-import { installSecurityHeaders } from './securityHeaders';
+import { API_POLICY, COMMON_HEADERS, installSecurityHeaders } from './securityHeaders';
 import { Readers } from './serializers';
 import { MALFORMED_TEXT, isWellFormedJson } from './text';
 import { sweepPartialUploads } from './uploadTypes';
@@ -88,6 +88,9 @@ function answerClientError(error: ConnectionError, socket: Socket): void {
     socket.write(
       `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n` +
         'Content-Type: application/json; charset=utf-8\r\n' +
+        Object.entries({ ...COMMON_HEADERS, 'content-security-policy': API_POLICY })
+          .map(([name, value]) => `${name}: ${value}\r\n`)
+          .join('') +
         `Content-Length: ${Buffer.byteLength(body)}\r\n` +
         'Connection: close\r\n\r\n' +
         body,

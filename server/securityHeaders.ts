@@ -116,6 +116,13 @@ function pageScriptHashes(webDir: string): () => string[] {
   };
 }
 
+/** Headers every answer carries, those written before any route (broken requests) too. */
+export const COMMON_HEADERS: Readonly<Record<string, string>> = {
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+};
+
 /** Adds the security headers to every answer. Call after decoratePublicUrl. */
 export function installSecurityHeaders(app: FastifyInstance, config: ServerConfig): void {
   const hashes = pageScriptHashes(config.webDir);
@@ -130,9 +137,7 @@ export function installSecurityHeaders(app: FastifyInstance, config: ServerConfi
   };
 
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('x-frame-options', 'DENY');
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) reply.header(name, value);
     const pathname = request.url.split('?')[0];
     const policy = MEDIA_PATHS.test(pathname)
       ? MEDIA_POLICY

@@ -260,6 +260,8 @@ describe('texts with lone surrogates', () => {
 
 interface RawAnswer {
   status: number;
+  /** Header lines, names in lower case. */
+  headers: string[];
   body: unknown;
 }
 
@@ -284,7 +286,12 @@ function exchange(url: string, data: string, trickle?: string): Promise<RawAnswe
       } catch {
         body = undefined;
       }
-      resolve({ status: Number(/^HTTP\/1\.1 (\d{3}) /.exec(text)?.[1] ?? 0), body });
+      const headers = text
+        .slice(0, split)
+        .split('\r\n')
+        .slice(1)
+        .map((line) => line.replace(/^[^:]+/, (name) => name.toLowerCase()));
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3}) /.exec(text)?.[1] ?? 0), headers, body });
     });
     socket.write(data);
     if (trickle !== undefined) {
@@ -314,6 +321,13 @@ describe('requests the router never sees', () => {
     const answer = await exchange(service.url, data);
     expect(answer.status).toBe(status);
     expect(record(answer.body)).toEqual({ success: false, error: expect.stringMatching(/\S/) });
+    expect(answer.headers).toEqual(
+      expect.arrayContaining([
+        'x-frame-options: DENY',
+        'x-content-type-options: nosniff',
+        "content-security-policy: default-src 'none'; frame-ancestors 'none'",
+      ]),
+    );
   });
 });
 
