@@ -73,7 +73,8 @@ export function pagePolicy(config: ServerConfig, page: PageSources): string {
     ['script-src', "'self'", "'wasm-unsafe-eval'", "'unsafe-eval'", ...page.scriptHashes],
     // react-native-web writes its styles into <style> tags and style attributes.
     ['style-src', "'self'", "'unsafe-inline'"],
-    ['img-src', ...media],
+    // A link card shows the linked page's own picture, wherever that page keeps it.
+    ['img-src', ...media, 'https:'],
     ['media-src', ...media],
     [
       'connect-src',

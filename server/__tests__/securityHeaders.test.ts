@@ -43,6 +43,11 @@ describe('the page policy', () => {
       'frame-ancestors': ["'none'"],
       'form-action': ["'self'"],
     });
+    // Link cards' pictures come from the linked sites; nothing else may be fetched from them.
+    expect(policy.get('img-src')).toContain('https:');
+    for (const name of ['media-src', 'connect-src', 'script-src']) {
+      expect(policy.get(name)).not.toContain('https:');
+    }
     expect(policy.get('script-src')).not.toContain("'unsafe-inline'");
   });
 
