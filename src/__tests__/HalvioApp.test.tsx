@@ -12,10 +12,13 @@ import { User } from '../shared/models/User';
 import { messengerProvider } from '../shared/widgets/messenger';
 import { type AuthRepository, authRepositoryProvider } from '../features/auth/data/authRepository';
 
-/** The app with a session store the test fills and no network at all. */
-async function startApp(entries: Record<string, string>, authRepository?: AuthRepository) {
+/**
+ * The app with a session store the test fills and no network at all. Synchronous, so the
+ * test's next await is the query that waits for the session check to end.
+ */
+function startApp(entries: Record<string, string>, authRepository?: AuthRepository) {
   const storage = new MemorySecureStorage();
-  for (const [key, value] of Object.entries(entries)) await storage.write(key, value);
+  for (const [key, value] of Object.entries(entries)) storage.entries.set(key, value);
   const offline = axios.create({ adapter: () => Promise.reject(new Error('sin red')) });
   const container = createAppContainer();
   overrideProvider(container, secureStorageProvider, storage);
@@ -25,16 +28,22 @@ async function startApp(entries: Record<string, string>, authRepository?: AuthRe
   return container;
 }
 
-afterEach(() => jest.clearAllTimers());
+// The stack's transitions run on animation frames: fake timers keep them inside the test's
+// waits, and the frames still pending when a test ends are dropped with it.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
 
 describe('the authentication gate', () => {
   test('with no stored session the app ends on the login screen', async () => {
-    await startApp({});
+    startApp({});
     expect(await screen.findByRole('button', { name: 'Iniciar Sesión' })).toBeTruthy();
   });
 
   test('a stored token and user open the main screen without asking the network', async () => {
-    await startApp({
+    startApp({
       [StorageKeys.authToken]: 'token',
       [StorageKeys.authUser]: JSON.stringify({ id: 1, username: 'demo', firstName: 'Demo' }),
     });
@@ -43,7 +52,7 @@ describe('the authentication gate', () => {
   });
 
   test('a stored user that cannot be read gives the login screen', async () => {
-    const container = await startApp({
+    const container = startApp({
       [StorageKeys.authToken]: 'token',
       [StorageKeys.authUser]: '{"id": 1, "username": 7}',
     });
@@ -57,7 +66,7 @@ describe('the session', () => {
     const signIns = new Map([
       ['maria@usuarios.halvio.app', new User({ id: 2, username: 'maria' })],
     ]);
-    const container = await startApp({}, {
+    const container = startApp({}, {
       getUserSession: async () => new User({ id: 1, username: 'demo' }),
       login: async (email: string) => signIns.get(email),
       logout: async () => {},

@@ -7,6 +7,8 @@ import { StickerOptionsSheet } from '../StickerOptionsSheet';
 
 const SUN = 'http://127.0.0.1:4000/media/stickers/sol.png';
 const DANCE = 'http://127.0.0.1:4000/media/stickers/baile.json';
+// Longer than the sheet's opening slide.
+const SLIDE_IN_MS = 1000;
 
 async function renderSheet(url: string, saved: () => Promise<Sticker[]>) {
   const repository = fakeChatRepository();
@@ -17,6 +19,9 @@ async function renderSheet(url: string, saved: () => Promise<Sticker[]>) {
     <StickerOptionsSheet url={url} visible onClose={onClose} onToggleFavorite={onToggleFavorite} />,
     repository,
   );
+  // The sheet slides in on animation frames; run them all here, inside act(), so none lands
+  // after the test has moved on.
+  act(() => jest.advanceTimersByTime(SLIDE_IN_MS));
   return { onClose, onToggleFavorite };
 }
 
@@ -25,9 +30,13 @@ const rows = () =>
 
 let restoreLog: () => void;
 beforeEach(() => {
+  jest.useFakeTimers();
   restoreLog = setLogSink(() => {});
 });
-afterEach(() => restoreLog());
+afterEach(() => {
+  restoreLog();
+  jest.useRealTimers();
+});
 
 describe('StickerOptionsSheet', () => {
   test.each([

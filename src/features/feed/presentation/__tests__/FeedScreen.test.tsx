@@ -29,6 +29,11 @@ const page = (first: number, size = 10) =>
       new Post({ id: first + i, text: `post ${first + i}`, user: author, createdAt: new Date() }),
   );
 
+// The list mounts its cards in timed batches and the side panel slides on animation frames:
+// on fake timers both happen only inside the test's own steps, however busy the machine.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 /** A feed whose page answers the test releases one by one. */
 function setup() {
   const pending: { page: number; resolve: (posts: Post[]) => void }[] = [];
@@ -102,7 +107,9 @@ describe('FeedScreen list', () => {
 });
 
 describe('FeedScreen side panel', () => {
-  const drag = (...moves: number[]) =>
+  // The panel slides on animation frames: the test plays the slide to its end itself.
+  const finishSlide = () => act(() => jest.runAllTimers());
+  const drag = (...moves: number[]) => {
     act(() =>
       fireGestureHandler<PanGesture>(getByGestureTestId('feed-drag'), [
         { state: State.BEGAN, translationX: 0 },
@@ -110,6 +117,8 @@ describe('FeedScreen side panel', () => {
         { state: State.END },
       ]),
     );
+    finishSlide();
+  };
   const panelShown = () => screen.queryByLabelText('Guardados') !== null;
 
   test.each([
@@ -126,8 +135,10 @@ describe('FeedScreen side panel', () => {
   test('the menu button opens and closes it', () => {
     setup();
     fireEvent.press(screen.getByLabelText('Abrir menú'));
+    finishSlide();
     expect(panelShown()).toBe(true);
     fireEvent.press(screen.getByLabelText('Abrir menú'));
+    finishSlide();
     expect(panelShown()).toBe(false);
   });
 });

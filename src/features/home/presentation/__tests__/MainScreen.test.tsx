@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 
 import { createAppContainer } from '../../../../core/state/container';
@@ -6,6 +6,7 @@ import { overrideProvider } from '../../../../core/state/provider';
 import { User } from '../../../../shared/models/User';
 import type { AuthRepository } from '../../../auth/data/authRepository';
 import { AuthController, authControllerProvider } from '../../../auth/presentation/authController';
+import { type ChatRepository, chatRepositoryProvider } from '../../../chat/data/chatRepository';
 import type { FeedRepository } from '../../../feed/data/feedRepository';
 import { type LocationLookup, locationLookupProvider } from '../../../profile/data/locationLookup';
 import {
@@ -43,10 +44,17 @@ async function renderMain(user: User) {
   overrideProvider(container, locationLookupProvider, {
     currentLocation: async () => null,
   } as unknown as LocationLookup);
+  overrideProvider(container, chatRepositoryProvider, {
+    getConversations: async () => [],
+  } as unknown as ChatRepository);
   render(
     <Provider store={container}>
       <MainScreen />
     </Provider>,
+  );
+  // Every page starts loading as it is built: the test begins once none shows a spinner.
+  await waitFor(() =>
+    expect(screen.queryAllByLabelText('Cargando', { includeHiddenElements: true }).length).toBe(0),
   );
   return { container, getFeed };
 }
