@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
 } from 'fastify';
+import { urlHost } from './addresses';
 import { TokenStore, hashPassword, verifyPassword } from './auth';
 import { trustProxyOption } from './clientAddress';
 import { defaultConfig, type ServerConfig } from './config';
@@ -276,12 +277,6 @@ async function buildApp(db: Db, config: ServerConfig): Promise<FastifyInstance> 
   if (config.testFaults) faultRoutes(app, ctx);
   if (serveWeb) webRoutes(app, webDir);
   return app;
-}
-
-function urlHost(host: string): string {
-  if (host === '0.0.0.0' || host === '') return '127.0.0.1';
-  if (host === '::') return '[::1]';
-  return host.includes(':') ? `[${host}]` : host;
 }
 
 /** Opens (creating and seeding when needed) the data folder and starts listening. */

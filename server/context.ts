@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { urlHost } from './addresses';
 import type { TokenStore } from './auth';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
@@ -26,12 +27,6 @@ declare module 'fastify' {
     /** Where clients reach the service, e.g. "https://api.halvio.app"; see decoratePublicUrl. */
     publicUrl(): string;
   }
-}
-
-function urlHost(address: string): string {
-  if (address === '0.0.0.0' || address === '') return '127.0.0.1';
-  if (address === '::') return '[::1]';
-  return address.includes(':') ? `[${address}]` : address;
 }
 
 /**

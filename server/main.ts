@@ -1,10 +1,7 @@
+import { isLoopback } from './addresses';
 import { startServer } from './app';
 import { readConfigFromEnv } from './config';
 import { webBuildAvailable } from './routes/web';
-
-function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
-}
 
 async function main(): Promise<void> {
   const config = readConfigFromEnv();

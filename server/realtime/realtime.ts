@@ -1,20 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { isLoopback, urlHost } from '../addresses';
 import { defaultConfig, type ServerConfig } from '../config';
 import { ChannelHub } from './channelHub';
 import { HubPublisher, SdkPublisher, type RealtimePublisher } from './publisher';
 import { PusherSocketServer, socketOptions } from './pusherServer';
 import { triggerApi } from './triggerApi';
-
-function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
-}
-
-/** The address to reach a server listening on `address` from this machine. */
-function ownHost(address: string): string {
-  if (address === '0.0.0.0' || address === '') return '127.0.0.1';
-  if (address === '::') return '[::1]';
-  return address.includes(':') ? `[${address}]` : address;
-}
 
 /** Whether the settings name another realtime server to publish on. */
 function publishesElsewhere(config: ServerConfig): boolean {
@@ -58,7 +48,7 @@ export function installRealtime(app: FastifyInstance, config: ServerConfig): Rea
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : config.port;
     const host = typeof address === 'object' && address !== null ? address.address : config.host;
-    publisher.start(ownHost(host), port);
+    publisher.start(urlHost(host), port);
   });
   app.addHook('preClose', async () => {
     publisher.stop();
