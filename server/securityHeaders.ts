@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
+import { SERVICE_PATHS } from './routes/web';
 
 // Headers that keep the service's answers from being framed, sniffed or leaking addresses,
 // and the Content-Security-Policy of each kind of answer.
@@ -12,8 +13,7 @@ export const MEDIA_POLICY = "default-src 'none'; sandbox";
 /** JSON loads nothing and is never framed. */
 export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
-// Everything else is the web build: its page, its scripts and assets.
-const SERVICE_PATHS = /^\/(api|giphy|geo|apps|app|__test)(\/|$)/;
+// Media first: the other service paths answer JSON; everything else is the web build.
 const MEDIA_PATHS = /^\/media(\/|$)/;
 
 // A source as the policy writes it: a blank, ";" or "," would start another source or directive.

@@ -47,7 +47,7 @@ export function webRoutes(app: FastifyInstance, webDir: string): void {
 
 // The service's own paths, and those of the stand-ins and the realtime server it holds: an
 // unknown one there is a JSON 404, never the app's page.
-const SERVICE_PATHS = /^\/(api|media|giphy|geo|apps|app|__test)(\/|$)/;
+export const SERVICE_PATHS = /^\/(api|media|giphy|geo|apps|app|__test)(\/|$)/;
 // The app's page addresses ("/post/5", "/user/NAME", "/profile/NAME"); a name may hold a dot.
 const APP_PAGES = /^\/(post|user|profile)\/[^/]/;
 
