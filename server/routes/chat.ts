@@ -7,6 +7,7 @@ import {
   HEAD_BYTES,
   HeadCapture,
   isFileTooLarge,
+  partialPath,
   readerOf,
   recogniseChatFile,
 } from '../uploadTypes';
@@ -281,7 +282,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
     fs.mkdirSync(chatDir, { recursive: true });
     // Never the client's name: a random one, hidden from the CDN (dot-file) until recognised.
     const name = crypto.randomBytes(16).toString('hex');
-    const partial = path.join(chatDir, `.${name}.part`);
+    const partial = partialPath(chatDir, name);
     try {
       let received: { head: Buffer; size: number } | undefined;
       for await (const part of request.parts({ limits: { fileSize: limit } })) {
