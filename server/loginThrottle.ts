@@ -1,4 +1,5 @@
 import { sleep } from './http';
+import { TimeLog } from './timeLog';
 
 // Failed logins per account and address, per address, and per account, in memory: the
 // service is one process, and a restart forgetting them is acceptable. Nothing a stranger
@@ -46,65 +47,6 @@ export type LoginAttempt =
       succeeded(): void;
     };
 
-/** Times of failures per key, oldest first; never more than `cap` of them. */
-class FailureLog {
-  private readonly entries = new Map<string, number[]>();
-  private lastSweep = 0;
-
-  constructor(
-    private readonly cap: number,
-    private readonly windowMs: number,
-  ) {}
-
-  /** The key's failures still inside the window. */
-  recent(key: string, now: number): readonly number[] {
-    const times = this.entries.get(key);
-    if (times === undefined) return [];
-    const kept = times.filter((time) => time > now - this.windowMs);
-    if (kept.length === 0) this.entries.delete(key);
-    else this.entries.set(key, kept);
-    return kept;
-  }
-
-  /** Milliseconds until the key has fewer than `limit` failures, or 0 when it has now. */
-  waitFor(key: string, limit: number, now: number): number {
-    const times = this.recent(key, now);
-    if (times.length < limit) return 0;
-    // Free again once enough of the oldest failures leave the window.
-    return times[times.length - limit] + this.windowMs - now;
-  }
-
-  add(key: string, time: number): void {
-    const times = this.entries.get(key) ?? [];
-    times.push(time);
-    if (times.length > this.cap) times.shift();
-    this.entries.set(key, times);
-  }
-
-  remove(key: string, time: number): void {
-    const times = this.entries.get(key);
-    const index = times?.indexOf(time) ?? -1;
-    if (times === undefined || index < 0) return;
-    times.splice(index, 1);
-    if (times.length === 0) this.entries.delete(key);
-  }
-
-  clear(key: string): void {
-    this.entries.delete(key);
-  }
-
-  get size(): number {
-    return this.entries.size;
-  }
-
-  /** Drops keys whose failures all left the window, at most once per window. */
-  sweep(now: number): void {
-    if (now - this.lastSweep < this.windowMs) return;
-    this.lastSweep = now;
-    for (const key of [...this.entries.keys()]) this.recent(key, now);
-  }
-}
-
 /** Pairs that signed in, the least recent first (a Map keeps insertion order). */
 class KnownPairs {
   private readonly lastSuccess = new Map<string, number>();
@@ -138,9 +80,9 @@ class KnownPairs {
 }
 
 export class LoginThrottle {
-  private readonly pairs: FailureLog;
-  private readonly addresses: FailureLog;
-  private readonly accounts: FailureLog;
+  private readonly pairs: TimeLog;
+  private readonly addresses: TimeLog;
+  private readonly accounts: TimeLog;
   private readonly known: KnownPairs;
 
   constructor(
@@ -149,11 +91,11 @@ export class LoginThrottle {
     maxKnownPairs = MAX_KNOWN_PAIRS,
   ) {
     const windowMs = settings.loginFailureWindow * 1000;
-    this.pairs = new FailureLog(settings.loginAccountFailures, windowMs);
-    this.addresses = new FailureLog(settings.loginAddressFailures, windowMs);
+    this.pairs = new TimeLog(settings.loginAccountFailures, windowMs);
+    this.addresses = new TimeLog(settings.loginAddressFailures, windowMs);
     // Failures past the point where the slow-down stops growing need not be kept.
     const steps = Math.ceil(MAX_SLOWDOWN_MS / SLOWDOWN_STEP_MS);
-    this.accounts = new FailureLog(settings.loginAccountFailures + steps, windowMs);
+    this.accounts = new TimeLog(settings.loginAccountFailures + steps, windowMs);
     this.known = new KnownPairs(maxKnownPairs);
   }
 

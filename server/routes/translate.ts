@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { HttpError, badRequest, bodyObject, isRecord } from '../http';
+import { TimeLog } from '../timeLog';
 
 /** Longer than any post (2000) or bio, so whatever the app shows can be sent. */
 const MAX_TEXT = 5000;
@@ -15,36 +16,24 @@ const MINUTE_MS = 60_000;
  * restart forgetting them is acceptable.
  */
 export class MinuteLimiter {
-  private readonly times = new Map<number, number[]>();
+  private readonly log: TimeLog;
 
   constructor(
     private readonly perMinute: number,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.log = new TimeLog(perMinute, MINUTE_MS);
+  }
 
   /** Counts a request; seconds to wait when it is one too many (and then it is not counted). */
   take(key: number): number {
     const now = this.now();
-    const recent = (this.times.get(key) ?? []).filter((time) => time > now - MINUTE_MS);
-    if (recent.length >= this.perMinute) {
-      this.times.set(key, recent);
-      // Free again once the oldest request in the window leaves it.
-      return Math.max(
-        1,
-        Math.ceil((recent[recent.length - this.perMinute] + MINUTE_MS - now) / 1000),
-      );
-    }
-    recent.push(now);
-    this.times.set(key, recent);
+    const wait = this.log.waitFor(String(key), this.perMinute, now);
+    if (wait > 0) return Math.max(1, Math.ceil(wait / 1000));
+    this.log.add(String(key), now);
     // Keys seen once and never again would otherwise stay for ever.
-    if (this.times.size > 10_000) this.forgetIdle(now);
+    this.log.sweep(now);
     return 0;
-  }
-
-  private forgetIdle(now: number): void {
-    for (const [key, times] of this.times) {
-      if (times[times.length - 1] <= now - MINUTE_MS) this.times.delete(key);
-    }
   }
 }
 
