@@ -11,7 +11,7 @@ import { type Browser, type CDPSession, type Page, type Response } from 'playwri
 import { WEB_DIR as BUILT_WEB_DIR, launchChromium } from '../e2e/browser';
 import { startLocalService, type LocalService } from '../test/localService';
 import { fillFeed, type FeedFill } from './feedFill';
-import { figure, type Row } from './harness';
+import { figure, percentile, type Row } from './harness';
 import {
   NAME_HELPER_SCRIPT,
   PROBE_SELECTORS,
@@ -105,12 +105,6 @@ export function ensureWebBuild(): void {
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** Nearest-rank percentile. */
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 function within(tasks: readonly LongTask[], from: number, to: number): LongTask[] {
