@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { JPEG, PNG, box, isoMedia, latin1, matroska } from '../../test/mediaBytes';
 import { startServer, type RunningServer } from '../app';
 import {
   ANIMATED_EMOJI_CODEPOINTS,
@@ -54,44 +55,9 @@ function upload(
 
 // ---- Small files of each kind, built byte by byte ----
 
-const latin1 = (text: string) => Buffer.from(text, 'latin1');
-
-function box(type: string, ...content: Buffer[]): Buffer {
-  const body = Buffer.concat(content);
-  const header = Buffer.alloc(8);
-  header.writeUInt32BE(8 + body.length, 0);
-  header.write(type, 4, 'latin1');
-  return Buffer.concat([header, body]);
-}
-
-/** An MP4 file with one track per handler, its index after the data (as Android writes it). */
-function mp4(handlers: string[]): Buffer {
-  const track = (handler: string) =>
-    box(
-      'trak',
-      box('mdia', box('hdlr', Buffer.alloc(8), latin1(handler), Buffer.alloc(12), latin1('x\0'))),
-    );
-  return Buffer.concat([
-    box('ftyp', latin1('isom'), Buffer.alloc(4), latin1('isomiso2mp41')),
-    box('mdat', Buffer.alloc(4096, 7)),
-    box('moov', ...handlers.map(track)),
-  ]);
-}
-
-function ebml(id: number[], content: Buffer): Buffer {
-  return Buffer.concat([Buffer.from(id), Buffer.from([0x80 | content.length]), content]);
-}
-
-/** A WebM file whose tracks have these codec ids. */
-function webm(codecs: string[]): Buffer {
-  const tracks = codecs.map((codec) => ebml([0xae], ebml([0x86], latin1(codec))));
-  return Buffer.concat([
-    ebml([0x1a, 0x45, 0xdf, 0xa3], ebml([0x42, 0x82], latin1('webm'))),
-    Buffer.from([0x18, 0x53, 0x80, 0x67, 0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff]),
-    ebml([0x16, 0x54, 0xae, 0x6b], Buffer.concat(tracks)),
-    Buffer.alloc(256),
-  ]);
-}
+// An MP4 file with its index after the data, as Android writes it; a WebM file by its codecs.
+const mp4 = (handlers: string[]) => isoMedia('isom', handlers);
+const webm = (codecs: string[]) => matroska('webm', codecs);
 
 function ogg(firstPacket: Buffer): Buffer {
   return Buffer.concat([
@@ -107,16 +73,6 @@ function wav(samples: number): Buffer {
   return wavFile(Buffer.alloc(samples * 2, 3), 8000);
 }
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
-  latin1('JFIF\0'),
-  Buffer.alloc(200, 1),
-  Buffer.from([0xff, 0xd9]),
-]);
 const fill = (size: number) => Buffer.alloc(size, 0x55);
 
 describe('chat uploads', () => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startLocalService, type LocalService } from '../../test/localService';
-import { isoMedia } from '../../test/mediaBytes';
+import { PNG, isoMedia } from '../../test/mediaBytes';
 import { startServer, type RunningServer } from '../app';
 import { MAX_THREAD_REPLIES } from '../routes/posts';
 import { seedPostId } from '../seed';
@@ -21,12 +21,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await service.close();
 });
-
-// A 1x1 PNG.
-const PNG_BYTES = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 function form(
   fields: Record<string, string>,
@@ -52,7 +46,7 @@ async function created(fields: Record<string, string>, files?: Parameters<typeof
 describe('creating posts', () => {
   test('an uploaded picture is stored and served back by the CDN', async () => {
     const post = await created({ text: 'Foto nueva', type: 'image' }, [
-      { type: 'image/png', name: 'foto.png', bytes: PNG_BYTES },
+      { type: 'image/png', name: 'foto.png', bytes: PNG },
     ]);
     const [media] = list(post.media);
     expect(media.type).toBe('image');
@@ -61,7 +55,7 @@ describe('creating posts', () => {
     const served = await fetch(`${service.cdnBaseUrl}/${String(media.src)}`);
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await served.arrayBuffer()).equals(PNG_BYTES)).toBe(true);
+    expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
   });
 
   test.each([
@@ -163,7 +157,7 @@ describe('creating posts', () => {
     const files = Array.from({ length: 5 }, (_, i) => ({
       type: 'image/png',
       name: `${i}.png`,
-      bytes: PNG_BYTES,
+      bytes: PNG,
     }));
     const answer = await createPost({ text: 'muchas' }, files);
     expect(answer.status).toBe(413);
