@@ -31,6 +31,10 @@ export interface LocalService {
     email?: string,
     password?: string,
   ): Promise<{ token: string; refreshToken: string; user: Record<string, unknown> }>;
+  /** Its data folder, removed on close. */
+  dataDir: string;
+  /** Stops the service and starts it again on the same data, as after a restart. */
+  restart(): Promise<LocalService>;
   close(): Promise<void>;
 }
 
@@ -75,37 +79,39 @@ async function expectOk(response: Response, what: string): Promise<unknown> {
   return body;
 }
 
+type LocalServiceOptions = ServiceSettings & { allowPrivateMetadata?: boolean; webDir?: string };
+
 /**
  * Starts the service in this process on a free loopback port, with a fresh copy of the seeded
  * data (removed on close) and the fault routes on.
  */
-export async function startLocalService(
-  options: ServiceSettings & { allowPrivateMetadata?: boolean; webDir?: string } = {},
-): Promise<LocalService> {
-  const { allowPrivateMetadata = false, webDir, ...settings } = options;
+export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
   const template = await seedTemplateDir();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvio-service-'));
-  let server;
   try {
     copySeedTemplate(template, dataDir);
-    server = await startServer({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      demoEmail: DEMO.email,
-      demoPassword: DEMO.password,
-      seedPassword: SEED_PASSWORD,
-      testFaults: true,
-      metadataAllowPrivate: allowPrivateMetadata,
-      // A folder that does not exist means no web build is served.
-      webDir: webDir ?? path.join(dataDir, 'no-web-build'),
-      ...settings,
-    });
+    return await startOn(dataDir, options);
   } catch (error) {
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
-  const running = server;
+}
+
+async function startOn(dataDir: string, options: LocalServiceOptions): Promise<LocalService> {
+  const { allowPrivateMetadata = false, webDir, ...settings } = options;
+  const running = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    demoEmail: DEMO.email,
+    demoPassword: DEMO.password,
+    seedPassword: SEED_PASSWORD,
+    testFaults: true,
+    metadataAllowPrivate: allowPrivateMetadata,
+    // A folder that does not exist means no web build is served.
+    webDir: webDir ?? path.join(dataDir, 'no-web-build'),
+    ...settings,
+  });
   const url = running.url;
 
   return {
@@ -165,6 +171,11 @@ export async function startLocalService(
         refreshToken,
         user: typeof user === 'object' && user !== null ? (user as Record<string, unknown>) : {},
       };
+    },
+    dataDir,
+    async restart() {
+      await running.close();
+      return startOn(dataDir, options);
     },
     async close() {
       try {

@@ -3,20 +3,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { DEMO, SEED_PASSWORD, seedTemplateDir } from '../../test/localService';
-import { startServer, type RunningServer } from '../app';
+import { startLocalService, type LocalService } from '../../test/localService';
 import { CHAT_MEDIA } from '../chatMedia';
 import { ChatMediaSigner, MEDIA_SECRET_FILE, loadMediaSecret } from '../chatMediaSigning';
 import { FOREIGN_MEDIA } from '../chatSerializers';
 import { DB_FILE } from '../db';
 import { UNSIGNED_CHAT_MEDIA } from '../routes/media';
 import { seedConversationId, seedMessageId } from '../seed';
-import { copySeedTemplate } from '../seedTemplate';
 import { call, list, record } from './support';
 
-// A service of its own: its data folder holds the generated key, and a restart must keep it.
-let dataDir: string;
-let server: RunningServer;
+// Its data folder holds the generated key, and a restart must keep it.
+let service: LocalService;
 let token: string;
 
 const HOUR = 3600;
@@ -24,41 +21,27 @@ const TTL = 6 * HOUR;
 const withMaria = seedConversationId('maria');
 const REFUSED = { success: false, error: UNSIGNED_CHAT_MEDIA };
 
-async function start(): Promise<void> {
-  server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    demoEmail: DEMO.email,
-    demoPassword: DEMO.password,
-    seedPassword: SEED_PASSWORD,
-    webDir: path.join(dataDir, 'no-web-build'),
-  });
-  const login = await call(server.url, 'POST', '/api/v1/auth/login', {
-    json: { email: DEMO.email, password: DEMO.password },
-  });
-  token = String(record(login.body).token);
+async function signIn(): Promise<void> {
+  token = (await service.login()).token;
 }
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvio-chat-media-'));
-  copySeedTemplate(await seedTemplateDir(), dataDir);
-  await start();
+  service = await startLocalService();
+  await signIn();
 });
 
 afterAll(async () => {
-  await server.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await service.close();
 });
 
-const cdn = () => `${server.url}/media`;
+const cdn = () => `${service.url}/media`;
 const api = (method: string, urlPath: string, options: Parameters<typeof call>[3] = {}) =>
-  call(`${server.url}/api/v1`, method, urlPath, { ...options, token });
+  call(`${service.url}/api/v1`, method, urlPath, { ...options, token });
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 /** A query signed with the service's own key, for any file and time. */
 function signed(relative: string, exp: number): string {
-  const secret = fs.readFileSync(path.join(dataDir, MEDIA_SECRET_FILE), 'utf8').trim();
+  const secret = fs.readFileSync(path.join(service.dataDir, MEDIA_SECRET_FILE), 'utf8').trim();
   const sig = createHmac('sha256', secret).update(`${relative}\n${exp}`).digest('hex');
   return `exp=${exp}&sig=${sig}`;
 }
@@ -140,8 +123,8 @@ describe('chat files on the CDN', () => {
   test('hidden and unfinished files stay out of reach, signed or not', async () => {
     const hidden = 'chat/.0123456789abcdef.part';
     fs.copyFileSync(
-      path.join(dataDir, 'media', photo),
-      path.join(dataDir, 'media', ...hidden.split('/')),
+      path.join(service.dataDir, 'media', photo),
+      path.join(service.dataDir, 'media', ...hidden.split('/')),
     );
     const answer = await call(cdn(), 'GET', `/${hidden}?${signed(hidden, nowSeconds() + HOUR)}`);
     expect(answer.status).toBe(404);
@@ -190,14 +173,14 @@ describe('the answers that hand out chat files', () => {
       expect(answer.status).toBe(200);
       expect(Buffer.from(await answer.arrayBuffer())).toEqual(PNG);
     }
-    expect((await fetch(`${server.url}${file}`)).status).toBe(403);
+    expect((await fetch(`${service.url}${file}`)).status).toBe(403);
   });
 });
 
 describe('saved stickers from before addresses were checked', () => {
   test('are listed as they were and can be removed, but not saved again', async () => {
     const old = 'https://ejemplo.com/viejo.gif';
-    const db = new Database(path.join(dataDir, DB_FILE));
+    const db = new Database(path.join(service.dataDir, DB_FILE));
     try {
       db.prepare('INSERT INTO saved_stickers (user_id, url, created_at) VALUES (1, ?, ?)').run(
         old,
@@ -219,12 +202,12 @@ describe('saved stickers from before addresses were checked', () => {
 
 describe('the signing key', () => {
   test('is made once for the data folder, readable by its owner only, and kept across restarts', async () => {
-    const file = path.join(dataDir, MEDIA_SECRET_FILE);
+    const file = path.join(service.dataDir, MEDIA_SECRET_FILE);
     expect(fs.readFileSync(file, 'utf8')).toMatch(/^[0-9a-f]{64}$/);
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     const address = new URL(await mediaOf('mariaPhoto'));
-    await server.close();
-    await start();
+    service = await service.restart();
+    await signIn();
     const answer = await fetch(`${cdn()}/${CHAT_MEDIA.photo}${address.search}`);
     expect(answer.status).toBe(200);
     await answer.arrayBuffer();

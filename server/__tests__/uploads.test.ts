@@ -1,10 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
-import { DEMO, SEED_PASSWORD } from '../../test/localService';
-import { startServer, type RunningServer } from '../app';
-import { copySeedTemplate, isSeedTemplate } from '../seedTemplate';
+import { startLocalService, type LocalService } from '../../test/localService';
 import { recognisePostFile } from '../uploadTypes';
 import { call, download, list, record } from './support';
 import {
@@ -66,38 +63,25 @@ describe('recognising a post file from its bytes', () => {
   });
 });
 
-// A service of its own, so the test can look into its media folders and restart it.
-let server: RunningServer;
-let dataDir: string;
+// The test looks into the service's media folders, and restarts it.
+let service: LocalService;
 let token: string;
 
-async function start(): Promise<void> {
-  server = await startServer({
-    port: 0,
-    dataDir,
-    demoEmail: DEMO.email,
-    demoPassword: DEMO.password,
-    seedPassword: SEED_PASSWORD,
-    webDir: path.join(dataDir, 'none'),
-  });
-  const login = await call(server.url, 'POST', '/api/v1/auth/login', { json: DEMO });
-  token = String(record(login.body).token);
+async function signIn(): Promise<void> {
+  token = (await service.login()).token;
 }
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvio-uploads-'));
-  const template = process.env.HALVIO_SEED_TEMPLATE;
-  if (template !== undefined && isSeedTemplate(template)) copySeedTemplate(template, dataDir);
-  await start();
+  service = await startLocalService();
+  await signIn();
 });
 
 afterAll(async () => {
-  await server.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await service.close();
 });
 
-const uploadsDir = () => path.join(dataDir, 'media', 'uploads');
-const chatDir = () => path.join(dataDir, 'media', 'chat');
+const uploadsDir = () => path.join(service.dataDir, 'media', 'uploads');
+const chatDir = () => path.join(service.dataDir, 'media', 'chat');
 const filesIn = (dir: string) => (fs.existsSync(dir) ? fs.readdirSync(dir).sort() : []);
 
 function postForm(files: { bytes: Buffer; type: string; name: string }[]): FormData {
@@ -110,7 +94,7 @@ function postForm(files: { bytes: Buffer; type: string; name: string }[]): FormD
 }
 
 const publish = (files: { bytes: Buffer; type: string; name: string }[]) =>
-  call(server.url, 'POST', '/api/v1/posts', { token, form: postForm(files) });
+  call(service.url, 'POST', '/api/v1/posts', { token, form: postForm(files) });
 
 describe('post uploads', () => {
   test.each<[string, Buffer, string, string, string]>([
@@ -130,7 +114,7 @@ describe('post uploads', () => {
     expect(answer.status).toBe(201);
     const [media] = list(record(record(answer.body).post).media);
     expect(String(media.src)).toMatch(new RegExp(`^uploads/[0-9a-f]{32}\\.${ext}$`));
-    const file = await download(`${server.url}/media/${String(media.src)}`);
+    const file = await download(`${service.url}/media/${String(media.src)}`);
     expect(file.status).toBe(200);
     expect(file.type).toBe(served);
     expect(file.body.equals(bytes)).toBe(true);
@@ -172,7 +156,7 @@ describe('post uploads', () => {
   test('a file being received is hidden from the CDN, and gone when the client hangs up', async () => {
     const before = filesIn(uploadsDir());
     const boundary = 'limite';
-    const request = http.request(`${server.url}/api/v1/posts`, {
+    const request = http.request(`${service.url}/api/v1/posts`, {
       method: 'POST',
       agent: false,
       headers: {
@@ -195,7 +179,7 @@ describe('post uploads', () => {
       if (partial === undefined) await new Promise((resolve) => setTimeout(resolve, 10));
     }
     expect(partial).toMatch(/^\.[0-9a-f]{32}\.part$/);
-    expect((await download(`${server.url}/media/uploads/${partial}`)).status).toBe(404);
+    expect((await download(`${service.url}/media/uploads/${partial}`)).status).toBe(404);
 
     request.destroy();
     while (filesIn(uploadsDir()).length > before.length) {
@@ -220,8 +204,8 @@ describe('starting the service', () => {
       fs.mkdirSync(path.dirname(file), { recursive: true });
       fs.writeFileSync(file, PNG);
     }
-    await server.close();
-    await start();
+    service = await service.restart();
+    await signIn();
     expect(left.filter((file) => fs.existsSync(file))).toEqual([]);
     expect(kept.filter((file) => fs.existsSync(file))).toEqual(kept);
   });
