@@ -6,7 +6,17 @@ const nodeTransform = {
 };
 // babel-preset-expo turns process.env into an import of expo's virtual env module.
 const nodeTransformIgnore = ['/node_modules/(?!expo/virtual/)'];
+// The same path aliases as tsconfig.json (Metro and tsx read those themselves).
+const aliases = {
+  '^@core/(.*)$': '<rootDir>/src/core/$1',
+  '^@shared/(.*)$': '<rootDir>/src/shared/$1',
+  '^@features/(.*)$': '<rootDir>/src/features/$1',
+  // Test harnesses and the service, for the tests under src/.
+  '^@test/(.*)$': '<rootDir>/test/$1',
+  '^@server/(.*)$': '<rootDir>/server/$1',
+};
 const nodeModuleNameMapper = {
+  ...aliases,
   '^(expo-secure-store|expo-image-picker|expo-video-thumbnails|expo-file-system|expo-linking|expo-clipboard|expo-image|expo-audio)$':
     '<rootDir>/test/stubs/expoNative.js',
 };
@@ -30,6 +40,7 @@ module.exports = {
       setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.app.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.app.after.js'],
       moduleNameMapper: {
+        ...aliases,
         '^@expo/vector-icons/createIconSet$': '<rootDir>/test/stubs/vectorIconSet.js',
         '^@expo/vector-icons/[A-Za-z0-9]+$': '<rootDir>/test/stubs/vectorIcon.js',
         // jest-expo's own expo-audio mock crashes on import; the Lottie players need a canvas.

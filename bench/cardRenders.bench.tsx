@@ -5,13 +5,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createAppContainer } from '../src/core/state/container';
-import type { FeedRepository } from '../src/features/feed/data/feedRepository';
-import { FeedController } from '../src/features/feed/presentation/feedController';
-import { FeedScreen } from '../src/features/feed/presentation/FeedScreen';
-import { setPostCardRenderProbe } from '../src/features/feed/presentation/PostCard';
-import { Post } from '../src/shared/models/Post';
-import { User } from '../src/shared/models/User';
+import { createAppContainer } from '@core/state/container';
+import type { FeedRepository } from '@features/feed/data/feedRepository';
+import { FeedController } from '@features/feed/presentation/feedController';
+import { FeedScreen } from '@features/feed/presentation/FeedScreen';
+import { setPostCardRenderProbe } from '@features/feed/presentation/PostCard';
+import { Post } from '@shared/models/Post';
+import { User } from '@shared/models/User';
 import { type CardRenderResult, RESULT_MARKER } from './cardRenders';
 
 const FEED_SIZE = 200;
@@ -23,8 +23,8 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ push: () => {} }),
 }));
-jest.mock('../src/features/feed/presentation/feedController', () => {
-  const actual = jest.requireActual('../src/features/feed/presentation/feedController');
+jest.mock('@features/feed/presentation/feedController', () => {
+  const actual = jest.requireActual('@features/feed/presentation/feedController');
   const { atom } = jest.requireActual('jotai');
   return { ...actual, feedControllerProvider: atom(() => mockFeed.current) };
 });

@@ -1,7 +1,7 @@
 // One page of the home feed as the service sends it: ten posts with the mix the app meets
 // in practice (plain text, images, a video, a poll, link cards, a quote, a plain repost,
 // a reposted post) and authors in both counter shapes.
-import type { JsonObject } from '../src/shared/utils/jsonReaders';
+import type { JsonObject } from '@core/json/jsonReaders';
 
 const lucia: JsonObject = {
   id: 7,

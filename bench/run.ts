@@ -1,7 +1,7 @@
 // `npm run bench`: prints throughput figures; nothing here passes or fails.
 // `npm run bench -- realtime web` runs only the sections with those tags.
-import { Post } from '../src/shared/models/Post';
-import { isJsonObject } from '../src/shared/utils/jsonReaders';
+import { Post } from '@shared/models/Post';
+import { isJsonObject } from '@core/json/jsonReaders';
 import { cardRenderRows } from './cardRenders';
 import { chatDeliveryRows } from './chatDelivery';
 import { feedPageJson } from './feedPage';

@@ -1,5 +1,5 @@
 import { startLocalService, SEED_PASSWORD, type LocalService } from '../../test/localService';
-import { percentText, pollOptionsOf, remainingTimeText } from '../../src/shared/utils/pollMath';
+import { percentText, pollOptionsOf, remainingTimeText } from '@shared/utils/pollMath';
 import { POLL_DURATIONS_HOURS } from '../routes/polls';
 import { seedAccountEmail, seedPostId } from '../seed';
 import { apiAs, list, record } from './support';

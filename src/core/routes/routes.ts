@@ -1,8 +1,8 @@
 import type { NavigationProp } from '@react-navigation/native';
 
-import type { LocalFile } from '../../shared/models/LocalFile';
-import type { Post } from '../../shared/models/Post';
-import type { User } from '../../shared/models/User';
+import type { LocalFile } from '@shared/models/LocalFile';
+import type { Post } from '@shared/models/Post';
+import type { User } from '@shared/models/User';
 
 /** What the composer is opened with; all optional (none: a new post). */
 export interface ComposeParams {

@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import type { ChannelAuthorizationHandler } from 'pusher-js';
 
-import { asJsonObject, JsonTypeError } from '../../shared/utils/jsonReaders';
+import { asJsonObject, JsonTypeError } from '../json/jsonReaders';
 
 /**
  * The signature that lets one connection (its socket id) join one private channel; rejects

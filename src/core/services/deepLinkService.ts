@@ -2,11 +2,8 @@ import { StackActions, type NavigationAction } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 import { Platform } from 'react-native';
 
-import { authControllerProvider } from '../../features/auth/presentation/authController';
-import { navBarIndexProvider } from '../../features/home/presentation/navBarIndexProvider';
-import { parseDecimalInt } from '../../shared/utils/jsonReaders';
+import { parseDecimalInt } from '../json/jsonReaders';
 import { debugLog } from '../logger';
-import type { AppContainer } from '../state/container';
 
 /** What a link into the app opens. */
 export type DeepLinkTarget =
@@ -15,7 +12,6 @@ export type DeepLinkTarget =
   | { kind: 'ownProfile' }
   | { kind: 'none' };
 
-const OWN_PROFILE_TAB = 4;
 const NOTHING: DeepLinkTarget = { kind: 'none' };
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
@@ -93,10 +89,17 @@ function expoLinkReceiver(): AppLinkReceiver {
   };
 }
 
+/** What links need of the signed-in session; the root provides it, so core knows no feature. */
+export interface LinkSession {
+  signedInUsername(): string | null;
+  /** Selects the own profile's tab of the main screen. */
+  showOwnProfile(): void;
+}
+
 /** Opens posts and profiles from links into the app. */
 export class DeepLinkService {
   private navigation: LinkNavigation | null = null;
-  private container: AppContainer | null = null;
+  private session: LinkSession | null = null;
   private stopLinks: (() => void) | null = null;
   private stopWaiting: (() => void) | null = null;
   private initialChecked = false;
@@ -105,10 +108,10 @@ export class DeepLinkService {
 
   constructor(private readonly receiver: AppLinkReceiver = expoLinkReceiver()) {}
 
-  init(navigation: LinkNavigation, container: AppContainer): void {
+  init(navigation: LinkNavigation, session: LinkSession): void {
     this.dispose();
     this.navigation = navigation;
-    this.container = container;
+    this.session = session;
     if (!this.initialChecked) {
       this.initialChecked = true;
       void this.checkInitialLink();
@@ -127,7 +130,7 @@ export class DeepLinkService {
     this.stopLinks = null;
     this.stopWaiting = null;
     this.navigation = null;
-    this.container = null;
+    this.session = null;
   }
 
   private async checkInitialLink(): Promise<void> {
@@ -149,14 +152,14 @@ export class DeepLinkService {
   private openPending(): void {
     const link = this.pending;
     const navigation = this.navigation;
-    const container = this.container;
-    if (link === null || !navigation || !container || !navigation.isReady()) return;
+    const session = this.session;
+    if (link === null || !navigation || !session || !navigation.isReady()) return;
     const root = navigation.getRootState();
     // Pages above the main screen exist only for a signed-in user: the link waits for one,
     // and is read once the user is known.
     if (!root || !root.routeNames.includes('PostDetail')) return;
     this.pending = null;
-    const username = container.get(authControllerProvider).currentUser?.username ?? null;
+    const username = session.signedInUsername();
     const target = parseDeepLink(link, username);
     const onRoot = (action: NavigationAction) =>
       navigation.dispatch({ ...action, target: root.key });
@@ -168,7 +171,7 @@ export class DeepLinkService {
         onRoot(StackActions.push('Profile', { username: target.username }));
         break;
       case 'ownProfile':
-        container.set(navBarIndexProvider, OWN_PROFILE_TAB);
+        session.showOwnProfile();
         if (root.index > 0) onRoot(StackActions.popToTop());
         break;
       case 'none':

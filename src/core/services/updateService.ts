@@ -6,7 +6,7 @@ import {
   parseDecimalInt,
   readValue,
   textOf,
-} from '../../shared/utils/jsonReaders';
+} from '../json/jsonReaders';
 import { config } from '../config';
 import { debugLog } from '../logger';
 

@@ -1,10 +1,10 @@
 import type { AxiosInstance } from 'axios';
 
-import { AppException, errorText } from '../../core/errors';
-import { debugLog } from '../../core/logger';
-import { apiClientProvider } from '../../core/network/apiClient';
-import { provider } from '../../core/state/provider';
-import { isJsonObject, readBoolean, readString } from '../utils/jsonReaders';
+import { AppException, errorText } from '@core/errors';
+import { debugLog } from '@core/logger';
+import { apiClientProvider } from '@core/network/apiClient';
+import { provider } from '@core/state/provider';
+import { isJsonObject, readBoolean, readString } from '@core/json/jsonReaders';
 
 /** The translation language is fixed: the network reads in Spanish. */
 const TARGET_LANGUAGE = 'ES';

@@ -7,7 +7,7 @@ import {
   readInt,
   readObject,
   readString,
-} from '../utils/jsonReaders';
+} from '@core/json/jsonReaders';
 import { Message } from './Message';
 import { User } from './User';
 

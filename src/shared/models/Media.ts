@@ -1,4 +1,4 @@
-import { asJsonObject, readString } from '../utils/jsonReaders';
+import { asJsonObject, readString } from '@core/json/jsonReaders';
 
 /** One attachment of a post. */
 export class Media {

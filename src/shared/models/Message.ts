@@ -1,5 +1,5 @@
 import { parseIsoDate } from '../utils/isoDate';
-import { decodeRecord, readBoolean, readInt, readObject, readString } from '../utils/jsonReaders';
+import { decodeRecord, readBoolean, readInt, readObject, readString } from '@core/json/jsonReaders';
 
 /** What a message is made of; every field is set, nothing changes afterwards. */
 export interface MessageFields {

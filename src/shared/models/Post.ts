@@ -10,7 +10,7 @@ import {
   readString,
   readValue,
   textOf,
-} from '../utils/jsonReaders';
+} from '@core/json/jsonReaders';
 import { Media } from './Media';
 import { User } from './User';
 

@@ -1,4 +1,4 @@
-import { asJsonObject, JsonTypeError, readInt, readString } from '../utils/jsonReaders';
+import { asJsonObject, JsonTypeError, readInt, readString } from '@core/json/jsonReaders';
 
 /** One of the user's saved stickers. */
 export class Sticker {

@@ -9,7 +9,7 @@ import {
   readString,
   readValue,
   textOf,
-} from '../utils/jsonReaders';
+} from '@core/json/jsonReaders';
 import { VerificationType } from './VerificationType';
 
 /** Fields of a user; the optional ones default to null, false, `none` or 0. */

@@ -1,7 +1,7 @@
 import { createAudioPlayer, type AudioStatus } from 'expo-audio';
 
-import { errorText } from '../../core/errors';
-import { debugLog } from '../../core/logger';
+import { errorText } from '@core/errors';
+import { debugLog } from '@core/logger';
 
 /** What a voice-note view needs to know about its player; times in seconds. */
 export interface PlaybackStatus {

@@ -1,10 +1,10 @@
 import axios, { type AxiosInstance } from 'axios';
 
-import { config } from '../../core/config';
-import { errorText } from '../../core/errors';
-import { debugLog } from '../../core/logger';
-import { provider } from '../../core/state/provider';
-import { isJsonObject, type JsonObject } from '../utils/jsonReaders';
+import { config } from '@core/config';
+import { errorText } from '@core/errors';
+import { debugLog } from '@core/logger';
+import { provider } from '@core/state/provider';
+import { isJsonObject, type JsonObject } from '@core/json/jsonReaders';
 
 /**
  * Link cards for the composer. The metadata endpoint sits on the API host, outside the

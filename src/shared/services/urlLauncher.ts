@@ -1,4 +1,4 @@
-import { debugLog } from '../../core/logger';
+import { debugLog } from '@core/logger';
 import { openAddress } from './openAddress';
 
 // A scheme, "//" and at least one character of host: "https:evil" and "http://" are not.

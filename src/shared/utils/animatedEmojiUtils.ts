@@ -1,4 +1,4 @@
-import { config } from '../../core/config';
+import { config } from '@core/config';
 
 /** One animated emoji: the id travels in a message's text, the code point picks the animation. */
 export interface AnimatedEmoji {

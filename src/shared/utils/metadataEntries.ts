@@ -1,4 +1,4 @@
-import type { JsonObject } from './jsonReaders';
+import type { JsonObject } from '@core/json/jsonReaders';
 
 /** A metadata entry as display text: "" when absent. */
 export function entryText(metadata: JsonObject, key: string): string {

@@ -1,5 +1,5 @@
 import { parseIsoDate } from './isoDate';
-import { isJsonObject, type JsonObject } from './jsonReaders';
+import { isJsonObject, type JsonObject } from '@core/json/jsonReaders';
 
 // A post's poll map is passed through from the service as sent, so every read here is
 // defensive: a value of the wrong type counts as absent.

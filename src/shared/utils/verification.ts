@@ -2,7 +2,7 @@
 import { format } from 'date-fns/format';
 import { es } from 'date-fns/locale/es';
 
-import { buildCdnUrlPrefixing } from '../../core/network/cdnUrl';
+import { buildCdnUrlPrefixing } from '@core/network/cdnUrl';
 import type { User } from '../models/User';
 import { VerificationType } from '../models/VerificationType';
 

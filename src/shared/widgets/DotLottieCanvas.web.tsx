@@ -2,7 +2,7 @@ import { DotLottieReact, setWasmUrl, type DotLottie } from '@lottiefiles/dotlott
 import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { config } from '../../core/config';
+import { config } from '@core/config';
 import type { LottiePlayerProps } from './LottiePlayer';
 
 let wasmUrlSet = false;

@@ -14,7 +14,7 @@ import {
   View,
 } from 'react-native';
 
-import type { RootStackParamList } from '../../core/routes/routes';
+import type { RootStackParamList } from '@core/routes/routes';
 import { commonRepositoryProvider } from '../data/commonRepository';
 import { checkLanguage } from '../utils/checkLanguage';
 import { cutText, parseRichText, type RichSpan } from '../utils/parseRichText';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { launchWebLink } from '../services/urlLauncher';
-import type { JsonObject } from '../utils/jsonReaders';
+import type { JsonObject } from '@core/json/jsonReaders';
 import { entryText, hasEntry } from '../utils/metadataEntries';
 import { colors } from './theme';
 

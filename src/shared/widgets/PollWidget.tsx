@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { JsonObject } from '../utils/jsonReaders';
+import type { JsonObject } from '@core/json/jsonReaders';
 import {
   barWidthPercent,
   canVoteIn,

@@ -11,10 +11,10 @@ import {
 } from 'react-native';
 
 import type { Post } from '../models/Post';
-import { FeedVideoPlayer } from './FeedVideoPlayer';
-import { carouselPages, type MediaPage } from './mediaPages';
+import { FeedVideoPlayer } from './video/FeedVideoPlayer';
+import { carouselPages, type MediaPage } from './viewer/mediaPages';
 import { colors } from './theme';
-import { useOpenMediaViewer } from './useOpenMediaViewer';
+import { useOpenMediaViewer } from './viewer/useOpenMediaViewer';
 
 export const MEDIA_HEIGHT = 300;
 /** With several pages, each leaves this much on its right, a hint that more follow. */

@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useControllerState } from '../../core/state/useController';
+import { useControllerState } from '@core/state/useController';
 import { messengerProvider } from './messenger';
 
 /** Shows the current brief message above everything, at the bottom of the window. */

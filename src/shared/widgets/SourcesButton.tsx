@@ -2,11 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { launchWebLink } from '../services/urlLauncher';
-import { textOf } from '../utils/jsonReaders';
-import { BottomSheet } from './BottomSheet';
-import { SourcesSheet } from './SourcesSheet';
+import { textOf } from '@core/json/jsonReaders';
+import { BottomSheet } from './sheets/BottomSheet';
+import { SourcesSheet } from './sheets/SourcesSheet';
 import { colors } from './theme';
-import { useOnDemandSheet } from './useOnDemandSheet';
+import { useOnDemandSheet } from './sheets/useOnDemandSheet';
 
 interface SourcesButtonProps {
   /** The post's "sources" entry; each element is read as text, expected to be an address. */

@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { User } from '../models/User';
 import { ASSISTANT_PURPLE, badgeOf } from '../utils/verification';
-import { BottomSheet } from './BottomSheet';
+import { BottomSheet } from './sheets/BottomSheet';
 import { OrganizationLogo } from './OrganizationLogo';
-import { useOnDemandSheet } from './useOnDemandSheet';
-import { VerificationInfoSheet } from './VerificationInfoSheet';
+import { useOnDemandSheet } from './sheets/useOnDemandSheet';
+import { VerificationInfoSheet } from './sheets/VerificationInfoSheet';
 
 interface VerificationBadgeProps {
   user: User;

@@ -1,6 +1,6 @@
-import { provider } from '../../core/state/provider';
+import { provider } from '@core/state/provider';
 
-import { StateController } from '../../core/state/StateController';
+import { StateController } from '@core/state/StateController';
 
 /** The colour of a brief message: plain, red, green or orange. */
 export type BriefTone = 'info' | 'error' | 'success' | 'warning';

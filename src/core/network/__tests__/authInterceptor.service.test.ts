@@ -2,7 +2,7 @@ import axios, { type AxiosError, type AxiosInstance } from 'axios';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { startLocalService, type LocalService } from '../../../../test/localService';
+import { startLocalService, type LocalService } from '@test/localService';
 import { setLogSink } from '../../logger';
 import { createApiClient } from '../apiClient';
 import { MemorySecureStorage } from '../memorySecureStorage';

@@ -1,4 +1,4 @@
-import { startLocalService, type LocalService } from '../../../../test/localService';
+import { startLocalService, type LocalService } from '@test/localService';
 import { setLogSink } from '../../logger';
 import { createApiClient } from '../apiClient';
 import * as logMask from '../logMask';

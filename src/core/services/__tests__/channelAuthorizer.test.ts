@@ -1,6 +1,6 @@
 import type { ChannelAuthorizationCallback } from 'pusher-js';
 
-import { JsonTypeError } from '../../../shared/utils/jsonReaders';
+import { JsonTypeError } from '../../json/jsonReaders';
 import {
   authorizationHandler,
   type ChannelAuthorizer,

@@ -1,21 +1,13 @@
 import { StackActions, type NavigationAction } from '@react-navigation/native';
 
-import {
-  AuthController,
-  authControllerProvider,
-} from '../../../features/auth/presentation/authController';
-import type { AuthRepository } from '../../../features/auth/data/authRepository';
-import { navBarIndexProvider } from '../../../features/home/presentation/navBarIndexProvider';
-import { User } from '../../../shared/models/User';
 import { setLogSink } from '../../logger';
-import { createAppContainer, type AppContainer } from '../../state/container';
-import { overrideProvider } from '../../state/provider';
 import {
   DeepLinkService,
   parseDeepLink,
   type AppLinkReceiver,
   type DeepLinkTarget,
   type LinkNavigation,
+  type LinkSession,
 } from '../deepLinkService';
 
 describe('parseDeepLink', () => {
@@ -113,17 +105,23 @@ const openProfile = (username: string) => onRoot(StackActions.push('Profile', { 
 
 let log: string[];
 let restoreLog: () => void;
-let container: AppContainer;
+/** The signed-in user, and the main screen's selected tab (the own profile is 4). */
+class FakeSession implements LinkSession {
+  username: string | null = null;
+  tab = 0;
+  signedInUsername = () => this.username;
+  showOwnProfile = () => {
+    this.tab = 4;
+  };
+}
+
+let session: FakeSession;
 let navigation: FakeNavigation;
 let receiver: FakeReceiver;
 let service: DeepLinkService;
 
-async function signIn(username: string | null): Promise<void> {
-  const auth = new AuthController({
-    getUserSession: async () => (username === null ? null : new User({ id: 1, username })),
-  } as unknown as AuthRepository);
-  await auth.checkAuthStatus();
-  overrideProvider(container, authControllerProvider, auth);
+function signIn(username: string | null): void {
+  session.username = username;
 }
 
 /** Lets the initial link's promise settle. */
@@ -132,11 +130,11 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 beforeEach(async () => {
   log = [];
   restoreLog = setLogSink((line) => log.push(line));
-  container = createAppContainer();
+  session = new FakeSession();
   navigation = new FakeNavigation();
   receiver = new FakeReceiver();
   service = new DeepLinkService(receiver);
-  await signIn('alice');
+  signIn('alice');
 });
 
 afterEach(() => {
@@ -147,7 +145,7 @@ afterEach(() => {
 describe('DeepLinkService', () => {
   test('the link that launched the app opens its thread', async () => {
     receiver.initial = Promise.resolve('https://halvio.app/post/42');
-    service.init(navigation, container);
+    service.init(navigation, session);
     await settle();
     expect(navigation.actions).toEqual([openPost(42)]);
     expect(log).toContain('🔗 DeepLink recibido: https://halvio.app/post/42');
@@ -155,14 +153,14 @@ describe('DeepLinkService', () => {
 
   test('an initial link that cannot be read is only logged', async () => {
     receiver.initial = Promise.reject(new Error('sin enlace'));
-    service.init(navigation, container);
+    service.init(navigation, session);
     await settle();
     expect(log).toEqual(['Error DeepLink inicial: Error: sin enlace']);
     expect(navigation.actions).toEqual([]);
   });
 
   test('later links open their pages; a link naming nothing is only logged', async () => {
-    service.init(navigation, container);
+    service.init(navigation, session);
     await settle();
     receiver.send('https://halvio.app/user/maria');
     receiver.send('https://halvio.app/ayuda');
@@ -172,33 +170,33 @@ describe('DeepLinkService', () => {
   });
 
   test('the own name while a thread is open goes back to the main screen, on the profile tab', async () => {
-    service.init(navigation, container);
+    service.init(navigation, session);
     navigation.index = 1;
     receiver.send('https://halvio.app/user/alice');
-    expect(container.get(navBarIndexProvider)).toBe(4);
+    expect(session.tab).toBe(4);
     expect(navigation.actions).toEqual([onRoot(StackActions.popToTop())]);
   });
 
   test('the own name on the main screen only selects the profile tab', () => {
-    service.init(navigation, container);
+    service.init(navigation, session);
     receiver.send('https://halvio.app/profile/alice');
-    expect(container.get(navBarIndexProvider)).toBe(4);
+    expect(session.tab).toBe(4);
     expect(navigation.actions).toEqual([]);
   });
 
   test('"Alice" while signed in as alice opens her profile page, not the tab', () => {
-    service.init(navigation, container);
+    service.init(navigation, session);
     receiver.send('https://halvio.app/user/Alice');
     expect(navigation.actions).toEqual([openProfile('Alice')]);
-    expect(container.get(navBarIndexProvider)).toBe(0);
+    expect(session.tab).toBe(0);
   });
 
   test('a link while signed out waits for the sign-in, and is read for the user who signs in', async () => {
     jest.useFakeTimers();
     try {
-      await signIn(null);
+      signIn(null);
       navigation.routeNames = ['Login'];
-      service.init(navigation, container);
+      service.init(navigation, session);
       receiver.send('https://halvio.app/post/5');
       receiver.send('https://halvio.app/nada');
       receiver.send('https://halvio.app/user/alice');
@@ -207,12 +205,12 @@ describe('DeepLinkService', () => {
       expect(navigation.actions).toEqual([]);
 
       // The gate swaps the login for the main screen; the last link opens once.
-      await signIn('alice');
+      signIn('alice');
       navigation.routeNames = ['Main', 'PostDetail', 'Profile'];
       navigation.changed();
       expect(navigation.actions).toEqual([]);
       jest.runOnlyPendingTimers();
-      expect(container.get(navBarIndexProvider)).toBe(4);
+      expect(session.tab).toBe(4);
       navigation.changed();
       jest.runOnlyPendingTimers();
       expect(navigation.actions).toEqual([]);
@@ -222,7 +220,7 @@ describe('DeepLinkService', () => {
   });
 
   test('dispose ends both subscriptions: later links and navigator changes go unheard', async () => {
-    service.init(navigation, container);
+    service.init(navigation, session);
     await settle();
     expect(receiver.listening).toBe(true);
     expect(navigation.listening).toBe(1);
@@ -235,10 +233,10 @@ describe('DeepLinkService', () => {
 
   test('a second init (the root mounted again) does not handle the launch link twice', async () => {
     receiver.initial = Promise.resolve('https://halvio.app/post/42');
-    service.init(navigation, container);
+    service.init(navigation, session);
     await settle();
     service.dispose();
-    service.init(navigation, container);
+    service.init(navigation, session);
     await settle();
     expect(receiver.getInitialURL).toHaveBeenCalledTimes(1);
     expect(navigation.actions).toEqual([openPost(42)]);

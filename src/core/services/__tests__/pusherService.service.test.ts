@@ -2,9 +2,9 @@ import axios from 'axios';
 import net from 'node:net';
 import Pusher from 'pusher';
 
-import { seedAccountEmail, seedConversationId } from '../../../../server/seed';
-import { startLocalService, type LocalService } from '../../../../test/localService';
-import { JsonTypeError } from '../../../shared/utils/jsonReaders';
+import { seedAccountEmail, seedConversationId } from '@server/seed';
+import { startLocalService, type LocalService } from '@test/localService';
+import { JsonTypeError } from '../../json/jsonReaders';
 import { config, overrideConfigForTests } from '../../config';
 import { createApiClient } from '../../network/apiClient';
 import { MemorySecureStorage } from '../../network/memorySecureStorage';

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startLocalService, type LocalService } from '../../../../test/localService';
+import { startLocalService, type LocalService } from '@test/localService';
 import { overrideConfigForTests } from '../../config';
 import { setLogSink } from '../../logger';
 import {

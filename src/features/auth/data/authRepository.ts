@@ -1,14 +1,14 @@
 import { isAxiosError, type AxiosInstance } from 'axios';
-import { provider } from '../../../core/state/provider';
+import { provider } from '@core/state/provider';
 
-import { AppException } from '../../../core/errors';
-import { apiClientProvider } from '../../../core/network/apiClient';
+import { AppException } from '@core/errors';
+import { apiClientProvider } from '@core/network/apiClient';
 import {
   type SecureStorage,
   StorageKeys,
   secureStorageProvider,
-} from '../../../core/network/secureStorage';
-import { User } from '../../../shared/models/User';
+} from '@core/network/secureStorage';
+import { User } from '@shared/models/User';
 import { AuthResponse } from './authResponse';
 
 // Stored when the service issues no renewal token; the next renewal then fails cleanly.

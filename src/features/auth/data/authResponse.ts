@@ -1,4 +1,4 @@
-import { User } from '../../../shared/models/User';
+import { User } from '@shared/models/User';
 
 /** The sign-in answer, which comes without an envelope. */
 export class AuthResponse {

@@ -13,10 +13,10 @@ import {
   View,
 } from 'react-native';
 
-import { errorText } from '../../../core/errors';
-import { useControllerState } from '../../../core/state/useController';
-import { messengerProvider } from '../../../shared/widgets/messenger';
-import { colors } from '../../../shared/widgets/theme';
+import { errorText } from '@core/errors';
+import { useControllerState } from '@core/state/useController';
+import { messengerProvider } from '@shared/widgets/messenger';
+import { colors } from '@shared/widgets/theme';
 import { authControllerProvider } from './authController';
 
 interface FieldProps {

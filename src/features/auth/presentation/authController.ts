@@ -1,9 +1,9 @@
-import { provider } from '../../../core/state/provider';
+import { provider } from '@core/state/provider';
 
-import { sessionEventsProvider, type SessionEvents } from '../../../core/network/sessionEvents';
-import { type AsyncValue, asyncValue } from '../../../core/state/asyncValue';
-import { StateController } from '../../../core/state/StateController';
-import type { User } from '../../../shared/models/User';
+import { sessionEventsProvider, type SessionEvents } from '@core/network/sessionEvents';
+import { type AsyncValue, asyncValue } from '@core/state/asyncValue';
+import { StateController } from '@core/state/StateController';
+import type { User } from '@shared/models/User';
 import { type AuthRepository, authRepositoryProvider } from '../data/authRepository';
 
 export type AuthState = AsyncValue<User | null>;

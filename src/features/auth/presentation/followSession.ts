@@ -1,5 +1,5 @@
-import type { AppContainer } from '../../../core/state/container';
-import { beginSession, endSession } from '../../../core/state/sessionScope';
+import type { AppContainer } from '@core/state/container';
+import { beginSession, endSession } from '@core/state/sessionScope';
 import { authControllerProvider } from './authController';
 
 /**

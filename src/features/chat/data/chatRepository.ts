@@ -1,14 +1,14 @@
 import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
 
-import { config } from '../../../core/config';
-import { errorText } from '../../../core/errors';
-import { debugLog } from '../../../core/logger';
-import { apiClientProvider } from '../../../core/network/apiClient';
-import { provider } from '../../../core/state/provider';
-import { Conversation } from '../../../shared/models/Conversation';
-import type { LocalFile } from '../../../shared/models/LocalFile';
-import { Message } from '../../../shared/models/Message';
-import { Sticker } from '../../../shared/models/Sticker';
+import { config } from '@core/config';
+import { errorText } from '@core/errors';
+import { debugLog } from '@core/logger';
+import { apiClientProvider } from '@core/network/apiClient';
+import { provider } from '@core/state/provider';
+import { Conversation } from '@shared/models/Conversation';
+import type { LocalFile } from '@shared/models/LocalFile';
+import { Message } from '@shared/models/Message';
+import { Sticker } from '@shared/models/Sticker';
 import {
   asJsonObject,
   JsonTypeError,
@@ -16,9 +16,9 @@ import {
   readObject,
   readString,
   readValue,
-} from '../../../shared/utils/jsonReaders';
-import { appendFile } from '../../../shared/utils/multipart';
-import { authControllerProvider } from '../../auth/presentation/authController';
+} from '@core/json/jsonReaders';
+import { appendFile } from '@shared/utils/multipart';
+import { authControllerProvider } from '@features/auth';
 import { searchGiphy } from './gifSearch';
 
 export type MessageType = 'text' | 'image' | 'audio' | 'sticker' | 'animated_emoji';

@@ -8,9 +8,9 @@ import {
 import { File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
-import { errorText } from '../../../core/errors';
-import { debugLog } from '../../../core/logger';
-import type { LocalFile } from '../../../shared/models/LocalFile';
+import { errorText } from '@core/errors';
+import { debugLog } from '@core/logger';
+import type { LocalFile } from '@shared/models/LocalFile';
 import type { VoiceRecorder } from './voiceRecorder';
 
 const SAMPLE_RATE = 44_100;

@@ -6,7 +6,7 @@ import {
   readObject,
   readString,
   readValue,
-} from '../../../shared/utils/jsonReaders';
+} from '@core/json/jsonReaders';
 
 export const GIF_SEARCH_LIMIT = 20;
 

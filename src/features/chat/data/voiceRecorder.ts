@@ -1,4 +1,4 @@
-import type { LocalFile } from '../../../shared/models/LocalFile';
+import type { LocalFile } from '@shared/models/LocalFile';
 
 /** Records one voice note at a time. */
 export interface VoiceRecorder {

@@ -7,8 +7,8 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { AnimatedEmojiUtils } from '../../../shared/utils/animatedEmojiUtils';
-import { AnimatedEmoji } from '../../../shared/widgets/AnimatedEmoji';
+import { AnimatedEmojiUtils } from '@shared/utils/animatedEmojiUtils';
+import { AnimatedEmoji } from '@shared/widgets/AnimatedEmoji';
 
 const COLUMNS = 5;
 /** The animation's share of its cell. */

@@ -6,7 +6,7 @@ import {
   openAudioPlayback,
   type AudioPlayback,
   type PlaybackStatus,
-} from '../../../shared/services/audioPlayback';
+} from '@shared/services/audioPlayback';
 import { formatDuration } from './messageRules';
 
 interface AudioMessageBubbleProps {

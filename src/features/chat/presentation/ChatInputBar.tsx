@@ -13,8 +13,8 @@ import {
   type TextInputSelectionChangeEventData,
 } from 'react-native';
 
-import type { LocalFile } from '../../../shared/models/LocalFile';
-import type { Message } from '../../../shared/models/Message';
+import type { LocalFile } from '@shared/models/LocalFile';
+import type { Message } from '@shared/models/Message';
 import { chatColors } from './chatColors';
 import { formatDuration } from './messageRules';
 

@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { buildCdnUrlInline } from '../../../core/network/cdnUrl';
-import type { Conversation } from '../../../shared/models/Conversation';
-import { Avatar } from '../../../shared/widgets/Avatar';
-import { colors } from '../../../shared/widgets/theme';
-import { VerificationBadge } from '../../../shared/widgets/VerificationBadge';
+import { buildCdnUrlInline } from '@core/network/cdnUrl';
+import type { Conversation } from '@shared/models/Conversation';
+import { Avatar } from '@shared/widgets/Avatar';
+import { colors } from '@shared/widgets/theme';
+import { VerificationBadge } from '@shared/widgets/VerificationBadge';
 import { formatDate } from './formatInboxTime';
 
 const AVATAR_SIZE = 52;

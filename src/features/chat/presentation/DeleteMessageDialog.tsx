@@ -1,8 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 
-import type { Message } from '../../../shared/models/Message';
-import { Dialog, type DialogAction } from '../../../shared/widgets/Dialog';
-import { colors } from '../../../shared/widgets/theme';
+import type { Message } from '@shared/models/Message';
+import { Dialog, type DialogAction } from '@shared/widgets/sheets/Dialog';
+import { colors } from '@shared/widgets/theme';
 import { isWithinChangeWindow } from './messageRules';
 
 interface DeleteMessageDialogProps {

@@ -13,9 +13,9 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { useControllerState } from '../../../core/state/useController';
-import type { Sticker } from '../../../shared/models/Sticker';
-import { LottiePlayer } from '../../../shared/widgets/LottiePlayer';
+import { useControllerState } from '@core/state/useController';
+import type { Sticker } from '@shared/models/Sticker';
+import { LottiePlayer } from '@shared/widgets/LottiePlayer';
 import { chatColors } from './chatColors';
 import { savedStickersProvider } from './savedStickers';
 import { isLottieSticker } from './stickerRules';

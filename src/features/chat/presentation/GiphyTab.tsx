@@ -14,7 +14,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { colors } from '../../../shared/widgets/theme';
+import { colors } from '@shared/widgets/theme';
 import { chatRepositoryProvider } from '../data/chatRepository';
 import { chatColors } from './chatColors';
 

@@ -14,12 +14,12 @@ import {
   View,
 } from 'react-native';
 
-import type { Message } from '../../../shared/models/Message';
-import type { User } from '../../../shared/models/User';
-import { AnimatedEmojiUtils } from '../../../shared/utils/animatedEmojiUtils';
-import { AnimatedEmoji } from '../../../shared/widgets/AnimatedEmoji';
-import { LottiePlayer } from '../../../shared/widgets/LottiePlayer';
-import { colors } from '../../../shared/widgets/theme';
+import type { Message } from '@shared/models/Message';
+import type { User } from '@shared/models/User';
+import { AnimatedEmojiUtils } from '@shared/utils/animatedEmojiUtils';
+import { AnimatedEmoji } from '@shared/widgets/AnimatedEmoji';
+import { LottiePlayer } from '@shared/widgets/LottiePlayer';
+import { colors } from '@shared/widgets/theme';
 import { AudioMessageBubble } from './AudioMessageBubble';
 import { chatColors } from './chatColors';
 import { isLottieSticker } from './stickerRules';

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import type { Message } from '../../../shared/models/Message';
-import { BottomSheet } from '../../../shared/widgets/BottomSheet';
-import { SheetRow } from '../../../shared/widgets/SheetRow';
-import { colors } from '../../../shared/widgets/theme';
+import type { Message } from '@shared/models/Message';
+import { BottomSheet } from '@shared/widgets/sheets/BottomSheet';
+import { SheetRow } from '@shared/widgets/sheets/SheetRow';
+import { colors } from '@shared/widgets/theme';
 import { messageOptions } from './messageRules';
 
 interface MessageOptionsSheetProps {

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { LocalFile } from '../../../shared/models/LocalFile';
+import type { LocalFile } from '@shared/models/LocalFile';
 import { chatColors } from './chatColors';
 import {
   CROP_RATIOS,

@@ -4,11 +4,11 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useControllerState } from '../../../core/state/useController';
-import { BottomSheet } from '../../../shared/widgets/BottomSheet';
-import { LottiePlayer } from '../../../shared/widgets/LottiePlayer';
-import { SheetRow } from '../../../shared/widgets/SheetRow';
-import { colors } from '../../../shared/widgets/theme';
+import { useControllerState } from '@core/state/useController';
+import { BottomSheet } from '@shared/widgets/sheets/BottomSheet';
+import { LottiePlayer } from '@shared/widgets/LottiePlayer';
+import { SheetRow } from '@shared/widgets/sheets/SheetRow';
+import { colors } from '@shared/widgets/theme';
 import { savedStickersProvider } from './savedStickers';
 import { isLottieSticker, isStickerSaved } from './stickerRules';
 

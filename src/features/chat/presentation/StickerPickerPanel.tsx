@@ -3,8 +3,8 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { LocalFile } from '../../../shared/models/LocalFile';
-import { deviceMediaPicker } from '../../post/data/deviceMedia';
+import type { LocalFile } from '@shared/models/LocalFile';
+import { deviceMediaPicker } from '@shared/services/deviceMedia';
 import { chatRepositoryProvider } from '../data/chatRepository';
 import { AnimatedEmojiTab } from './AnimatedEmojiTab';
 import { chatColors } from './chatColors';

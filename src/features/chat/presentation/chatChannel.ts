@@ -1,4 +1,4 @@
-import { config } from '../../../core/config';
+import { config } from '@core/config';
 
 /**
  * The realtime channel of a conversation: the private one, which only its members may join,

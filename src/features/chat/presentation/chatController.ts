@@ -1,15 +1,10 @@
-import { errorText } from '../../../core/errors';
-import { debugLog } from '../../../core/logger';
-import { StateController } from '../../../core/state/StateController';
-import type { LocalFile } from '../../../shared/models/LocalFile';
-import { Message } from '../../../shared/models/Message';
-import type { Sticker } from '../../../shared/models/Sticker';
-import {
-  isJsonObject,
-  readBoolean,
-  readInt,
-  type JsonObject,
-} from '../../../shared/utils/jsonReaders';
+import { errorText } from '@core/errors';
+import { debugLog } from '@core/logger';
+import { StateController } from '@core/state/StateController';
+import type { LocalFile } from '@shared/models/LocalFile';
+import { Message } from '@shared/models/Message';
+import type { Sticker } from '@shared/models/Sticker';
+import { isJsonObject, readBoolean, readInt, type JsonObject } from '@core/json/jsonReaders';
 import type { VoiceRecorder } from '../data/voiceRecorder';
 import { chatChannelName } from './chatChannel';
 import { type ChatChanges, ChatState } from './chatState';

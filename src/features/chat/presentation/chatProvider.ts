@@ -1,7 +1,7 @@
-import { PusherService } from '../../../core/services/pusherService';
-import { watchedSessionFamily } from '../../../core/state/sessionScope';
-import { messengerProvider } from '../../../shared/widgets/messenger';
-import { authControllerProvider } from '../../auth/presentation/authController';
+import { PusherService } from '@core/services/pusherService';
+import { watchedSessionFamily } from '@core/state/sessionScope';
+import { messengerProvider } from '@shared/widgets/messenger';
+import { authControllerProvider } from '@features/auth';
 import { chatRepositoryProvider } from '../data/chatRepository';
 import { DeviceVoiceRecorder } from '../data/deviceVoiceRecorder';
 import { ChatController } from './chatController';

@@ -1,5 +1,5 @@
-import type { LocalFile } from '../../../shared/models/LocalFile';
-import type { Message } from '../../../shared/models/Message';
+import type { LocalFile } from '@shared/models/LocalFile';
+import type { Message } from '@shared/models/Message';
 
 export interface ChatStateProps {
   /** Newest first: index 0 is the newest message. */

@@ -1,6 +1,6 @@
-import { errorText } from '../../../core/errors';
-import { debugLog } from '../../../core/logger';
-import type { LocalFile } from '../../../shared/models/LocalFile';
+import { errorText } from '@core/errors';
+import { debugLog } from '@core/logger';
+import type { LocalFile } from '@shared/models/LocalFile';
 import type { PixelCrop } from './stickerCrop';
 
 /** What making a sticker needs; each step may end it. */

@@ -1,7 +1,7 @@
-import { sessionProvider } from '../../../core/state/sessionScope';
-import { asyncValue, type AsyncValue } from '../../../core/state/asyncValue';
-import { StateController } from '../../../core/state/StateController';
-import type { Conversation } from '../../../shared/models/Conversation';
+import { sessionProvider } from '@core/state/sessionScope';
+import { asyncValue, type AsyncValue } from '@core/state/asyncValue';
+import { StateController } from '@core/state/StateController';
+import type { Conversation } from '@shared/models/Conversation';
 import { chatRepositoryProvider } from '../data/chatRepository';
 
 /** What the inbox asks of the chat repository. */

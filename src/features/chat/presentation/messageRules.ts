@@ -1,4 +1,4 @@
-import type { Message } from '../../../shared/models/Message';
+import type { Message } from '@shared/models/Message';
 
 /** Own messages can be edited, and deleted for everyone, this many whole minutes after sending. */
 export const CHANGE_WINDOW_MINUTES = 15;

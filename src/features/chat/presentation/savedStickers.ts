@@ -1,7 +1,7 @@
-import { asyncValue, type AsyncValue } from '../../../core/state/asyncValue';
-import { sessionProvider } from '../../../core/state/sessionScope';
-import { StateController } from '../../../core/state/StateController';
-import type { Sticker } from '../../../shared/models/Sticker';
+import { asyncValue, type AsyncValue } from '@core/state/asyncValue';
+import { sessionProvider } from '@core/state/sessionScope';
+import { StateController } from '@core/state/StateController';
+import type { Sticker } from '@shared/models/Sticker';
 import { chatRepositoryProvider } from '../data/chatRepository';
 
 export interface StickerSource {

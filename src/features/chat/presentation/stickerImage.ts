@@ -1,7 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { Platform } from 'react-native';
 
-import type { LocalFile } from '../../../shared/models/LocalFile';
+import type { LocalFile } from '@shared/models/LocalFile';
 import type { PixelCrop } from './stickerCrop';
 
 /** Stickers are shown 130 wide; a bigger file only costs upload time and storage. */

@@ -1,4 +1,4 @@
-import type { Sticker } from '../../../shared/models/Sticker';
+import type { Sticker } from '@shared/models/Sticker';
 
 // Chat files arrive under signed, expiring addresses: the query changes, the file does not.
 const withoutQuery = (url: string) => url.replace(/[?#].*$/, '');

@@ -17,12 +17,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { config } from '../../../core/config';
-import { useControllerState } from '../../../core/state/useController';
-import type { Message } from '../../../shared/models/Message';
-import type { User } from '../../../shared/models/User';
-import { authControllerProvider } from '../../auth/presentation/authController';
-import { deviceMediaPicker } from '../../post/data/deviceMedia';
+import { config } from '@core/config';
+import { useControllerState } from '@core/state/useController';
+import type { Message } from '@shared/models/Message';
+import type { User } from '@shared/models/User';
+import { authControllerProvider } from '@features/auth';
+import { deviceMediaPicker } from '@shared/services/deviceMedia';
 import { chatColors } from '../presentation/chatColors';
 import { chatProvider } from '../presentation/chatProvider';
 import { ChatInputBar } from '../presentation/ChatInputBar';

@@ -4,12 +4,12 @@ import { useAtomValue } from 'jotai';
 import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { errorText } from '../../../core/errors';
-import type { RootNavigation } from '../../../core/routes/routes';
-import { useControllerState } from '../../../core/state/useController';
-import type { Conversation } from '../../../shared/models/Conversation';
-import { AppBar } from '../../../shared/widgets/AppBar';
-import { colors } from '../../../shared/widgets/theme';
+import { errorText } from '@core/errors';
+import type { RootNavigation } from '@core/routes/routes';
+import { useControllerState } from '@core/state/useController';
+import type { Conversation } from '@shared/models/Conversation';
+import { AppBar } from '@shared/widgets/AppBar';
+import { colors } from '@shared/widgets/theme';
 import { ConversationRow } from '../presentation/ConversationRow';
 import { inboxProvider } from '../presentation/inboxController';
 

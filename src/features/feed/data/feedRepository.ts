@@ -1,13 +1,13 @@
 import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 
-import { AppException, errorText } from '../../../core/errors';
-import { debugLog } from '../../../core/logger';
-import { apiClientProvider } from '../../../core/network/apiClient';
-import { provider } from '../../../core/state/provider';
-import type { LocalFile } from '../../../shared/models/LocalFile';
-import { Post } from '../../../shared/models/Post';
-import { isJsonObject, type JsonObject, readBoolean } from '../../../shared/utils/jsonReaders';
-import { appendFile } from '../../../shared/utils/multipart';
+import { AppException, errorText } from '@core/errors';
+import { debugLog } from '@core/logger';
+import { apiClientProvider } from '@core/network/apiClient';
+import { provider } from '@core/state/provider';
+import type { LocalFile } from '@shared/models/LocalFile';
+import { Post } from '@shared/models/Post';
+import { isJsonObject, type JsonObject, readBoolean } from '@core/json/jsonReaders';
+import { appendFile } from '@shared/utils/multipart';
 
 export const FEED_PAGE_SIZE = 10;
 

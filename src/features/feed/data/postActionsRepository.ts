@@ -1,14 +1,14 @@
 import axios, { type AxiosInstance } from 'axios';
 
-import { config } from '../../../core/config';
-import { errorText } from '../../../core/errors';
-import { debugLog } from '../../../core/logger';
+import { config } from '@core/config';
+import { errorText } from '@core/errors';
+import { debugLog } from '@core/logger';
 import {
   type SecureStorage,
   secureStorageProvider,
   StorageKeys,
-} from '../../../core/network/secureStorage';
-import { provider } from '../../../core/state/provider';
+} from '@core/network/secureStorage';
+import { provider } from '@core/state/provider';
 
 /**
  * Reporting and deleting a post, sent from the options sheet with requests of their own: not

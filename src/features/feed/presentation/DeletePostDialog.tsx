@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { colors } from '../../../shared/widgets/theme';
-import { Dialog } from '../../../shared/widgets/Dialog';
+import { colors } from '@shared/widgets/theme';
+import { Dialog } from '@shared/widgets/sheets/Dialog';
 
 interface DeletePostDialogProps {
   onCancel: () => void;

@@ -19,12 +19,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../../../core/routes/routes';
-import { useControllerState } from '../../../core/state/useController';
-import type { Post } from '../../../shared/models/Post';
-import { Avatar } from '../../../shared/widgets/Avatar';
-import type { IconName } from '../../../shared/widgets/ActionButton';
-import { colors } from '../../../shared/widgets/theme';
+import type { RootStackParamList } from '@core/routes/routes';
+import { useControllerState } from '@core/state/useController';
+import type { Post } from '@shared/models/Post';
+import { Avatar } from '@shared/widgets/Avatar';
+import type { IconName } from '@shared/widgets/ActionButton';
+import { colors } from '@shared/widgets/theme';
 import { feedControllerProvider } from './feedController';
 import { PostCard } from './PostCard';
 import { inlineVideoPostOf, PostFlatList } from './PostFlatList';

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 
-import type { Post } from '../../../shared/models/Post';
+import type { Post } from '@shared/models/Post';
 import { PostCard } from './PostCard';
 import { useFeedCopy } from './useFeedCopy';
 

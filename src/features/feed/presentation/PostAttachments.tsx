@@ -2,12 +2,12 @@ import { useAtomValue } from 'jotai';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Post } from '../../../shared/models/Post';
-import type { JsonObject } from '../../../shared/utils/jsonReaders';
-import { newerPoll } from '../../../shared/utils/pollMath';
-import { PollWidget } from '../../../shared/widgets/PollWidget';
-import { PostMediaCarousel } from '../../../shared/widgets/PostMediaCarousel';
-import { SensitiveContentWrapper } from '../../../shared/widgets/SensitiveContentWrapper';
+import type { Post } from '@shared/models/Post';
+import type { JsonObject } from '@core/json/jsonReaders';
+import { newerPoll } from '@shared/utils/pollMath';
+import { PollWidget } from '@shared/widgets/PollWidget';
+import { PostMediaCarousel } from '@shared/widgets/PostMediaCarousel';
+import { SensitiveContentWrapper } from '@shared/widgets/SensitiveContentWrapper';
 import { feedControllerProvider } from './feedController';
 import { useFeedCopy } from './useFeedCopy';
 

@@ -5,8 +5,8 @@ import { useMemo, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useControllerState } from '../../../core/state/useController';
-import { colors } from '../../../shared/widgets/theme';
+import { useControllerState } from '@core/state/useController';
+import { colors } from '@shared/widgets/theme';
 import { PostCard } from './PostCard';
 import { inlineVideoPostOf, PostFlatList } from './PostFlatList';
 import { PostMainDetail } from './PostMainDetail';

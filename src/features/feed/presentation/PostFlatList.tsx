@@ -7,13 +7,13 @@ import {
   type ViewToken,
 } from 'react-native';
 
-import type { Post } from '../../../shared/models/Post';
-import { shownPostOf } from '../../../shared/models/shownPost';
-import { hasInlineVideo } from '../../../shared/widgets/mediaPages';
-import { PageVisibleContext } from '../../../shared/widgets/pageVisibility';
-import { PostsInView } from '../../../shared/widgets/PostsInView';
-import { VISIBLE_PERCENT } from '../../../shared/widgets/videoPlayback';
-import { VideoPlaybackContext } from '../../../shared/widgets/videoPlaybackScope';
+import type { Post } from '@shared/models/Post';
+import { shownPostOf } from '@shared/models/shownPost';
+import { hasInlineVideo } from '@shared/widgets/viewer/mediaPages';
+import { PageVisibleContext } from '@shared/widgets/pageVisibility';
+import { PostsInView } from '@shared/widgets/PostsInView';
+import { VISIBLE_PERCENT } from '@shared/widgets/video/videoPlayback';
+import { VideoPlaybackContext } from '@shared/widgets/video/videoPlaybackScope';
 import { currentPlayingPostProvider } from './feedController';
 
 /** The post whose inline videos a list entry shows, or null when it shows none. */

@@ -1,9 +1,9 @@
 import type { StackNavigationProp } from '@react-navigation/stack';
 
-import type { RootStackParamList } from '../../../core/routes/routes';
-import type { AppContainer } from '../../../core/state/container';
-import type { Post } from '../../../shared/models/Post';
-import { messengerProvider } from '../../../shared/widgets/messenger';
+import type { RootStackParamList } from '@core/routes/routes';
+import type { AppContainer } from '@core/state/container';
+import type { Post } from '@shared/models/Post';
+import { messengerProvider } from '@shared/widgets/messenger';
 import { postActionsRepositoryProvider } from '../data/postActionsRepository';
 import { feedControllerProvider } from './feedController';
 

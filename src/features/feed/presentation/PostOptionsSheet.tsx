@@ -3,11 +3,11 @@ import { useAtomValue } from 'jotai';
 import { type ComponentProps, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Post } from '../../../shared/models/Post';
-import { BottomSheet } from '../../../shared/widgets/BottomSheet';
-import { SheetRow } from '../../../shared/widgets/SheetRow';
-import { colors } from '../../../shared/widgets/theme';
-import { authControllerProvider } from '../../auth/presentation/authController';
+import type { Post } from '@shared/models/Post';
+import { BottomSheet } from '@shared/widgets/sheets/BottomSheet';
+import { SheetRow } from '@shared/widgets/sheets/SheetRow';
+import { colors } from '@shared/widgets/theme';
+import { authControllerProvider } from '@features/auth';
 import { editPermission } from './PostOptionsHelper';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];

@@ -1,10 +1,10 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { buildCdnUrl, buildCdnUrlPrefixing } from '../../../core/network/cdnUrl';
-import type { Post } from '../../../shared/models/Post';
-import { Avatar } from '../../../shared/widgets/Avatar';
-import { colors } from '../../../shared/widgets/theme';
+import { buildCdnUrl, buildCdnUrlPrefixing } from '@core/network/cdnUrl';
+import type { Post } from '@shared/models/Post';
+import { Avatar } from '@shared/widgets/Avatar';
+import { colors } from '@shared/widgets/theme';
 import { formatTimestamp } from './formatTimestamp';
 
 interface QuoteOptions {

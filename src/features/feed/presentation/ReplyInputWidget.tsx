@@ -26,19 +26,19 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { buildCdnUrlPrefixing } from '../../../core/network/cdnUrl';
-import type { RootStackParamList } from '../../../core/routes/routes';
-import { useControllerState } from '../../../core/state/useController';
-import type { LocalFile } from '../../../shared/models/LocalFile';
-import type { Post } from '../../../shared/models/Post';
-import type { User } from '../../../shared/models/User';
-import { Avatar } from '../../../shared/widgets/Avatar';
-import { messengerProvider } from '../../../shared/widgets/messenger';
-import { noFocusRing } from '../../../shared/widgets/noFocusRing';
-import { colors } from '../../../shared/widgets/theme';
-import { authControllerProvider } from '../../auth/presentation/authController';
-import { composeControllerProvider } from '../../post/presentation/composeController';
-import { GiphyPickerSheet } from '../../post/presentation/GiphyPickerSheet';
+import { buildCdnUrlPrefixing } from '@core/network/cdnUrl';
+import type { RootStackParamList } from '@core/routes/routes';
+import { useControllerState } from '@core/state/useController';
+import type { LocalFile } from '@shared/models/LocalFile';
+import type { Post } from '@shared/models/Post';
+import type { User } from '@shared/models/User';
+import { Avatar } from '@shared/widgets/Avatar';
+import { messengerProvider } from '@shared/widgets/messenger';
+import { noFocusRing } from '@shared/widgets/noFocusRing';
+import { colors } from '@shared/widgets/theme';
+import { authControllerProvider } from '@features/auth';
+import { composeControllerProvider } from '@features/post';
+import { GiphyPickerSheet } from '@features/post/ui';
 import { REPLY_KEPT_AS_DRAFT, threadControllerProvider } from './threadController';
 
 const AVATAR_SIZE = 28;

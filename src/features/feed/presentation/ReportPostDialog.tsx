@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 
-import { colors } from '../../../shared/widgets/theme';
-import { Dialog } from '../../../shared/widgets/Dialog';
+import { colors } from '@shared/widgets/theme';
+import { Dialog } from '@shared/widgets/sheets/Dialog';
 import { isReportReason } from './PostOptionsHelper';
 
 // What the service takes; a longer reason would only be refused.

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { User } from '../../../shared/models/User';
-import { colors } from '../../../shared/widgets/theme';
+import type { User } from '@shared/models/User';
+import { colors } from '@shared/widgets/theme';
 
 interface RepostLineProps {
   reposter: User;

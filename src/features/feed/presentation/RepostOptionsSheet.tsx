@@ -3,12 +3,12 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useAtomValue } from 'jotai';
 
-import type { RootStackParamList } from '../../../core/routes/routes';
-import type { Post } from '../../../shared/models/Post';
-import { BottomSheet } from '../../../shared/widgets/BottomSheet';
-import { QuoteIcon } from '../../../shared/widgets/QuoteIcon';
-import { SheetRow } from '../../../shared/widgets/SheetRow';
-import { colors } from '../../../shared/widgets/theme';
+import type { RootStackParamList } from '@core/routes/routes';
+import type { Post } from '@shared/models/Post';
+import { BottomSheet } from '@shared/widgets/sheets/BottomSheet';
+import { QuoteIcon } from '@shared/widgets/QuoteIcon';
+import { SheetRow } from '@shared/widgets/sheets/SheetRow';
+import { colors } from '@shared/widgets/theme';
 import { feedControllerProvider } from './feedController';
 
 interface RepostOptionsSheetProps {

@@ -3,21 +3,16 @@ import { useAtomValue } from 'jotai';
 import { type ComponentProps, useEffect, useRef } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { errorText } from '../../../core/errors';
-import { debugLog } from '../../../core/logger';
-import { buildCdnUrlPrefixing } from '../../../core/network/cdnUrl';
-import { useControllerState } from '../../../core/state/useController';
-import type { Conversation } from '../../../shared/models/Conversation';
-import {
-  canShareText,
-  copyText,
-  shareOnWhatsApp,
-  shareText,
-} from '../../../shared/services/shareFacility';
-import { Avatar } from '../../../shared/widgets/Avatar';
-import { BottomSheet } from '../../../shared/widgets/BottomSheet';
-import { messengerProvider } from '../../../shared/widgets/messenger';
-import { inboxProvider } from '../../chat/presentation/inboxController';
+import { errorText } from '@core/errors';
+import { debugLog } from '@core/logger';
+import { buildCdnUrlPrefixing } from '@core/network/cdnUrl';
+import { useControllerState } from '@core/state/useController';
+import type { Conversation } from '@shared/models/Conversation';
+import { canShareText, copyText, shareOnWhatsApp, shareText } from '@shared/services/shareFacility';
+import { Avatar } from '@shared/widgets/Avatar';
+import { BottomSheet } from '@shared/widgets/sheets/BottomSheet';
+import { messengerProvider } from '@shared/widgets/messenger';
+import { inboxProvider } from '@features/chat';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { colors } from '../../../shared/widgets/theme';
+import { colors } from '@shared/widgets/theme';
 
 /** A count with its label; nothing at all while the count is 0. */
 export function StatItem({ label, count }: { label: string; count: number }) {

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { buildCdnUrlPrefixing } from '../../../core/network/cdnUrl';
-import type { Post } from '../../../shared/models/Post';
-import { Avatar } from '../../../shared/widgets/Avatar';
-import { colors } from '../../../shared/widgets/theme';
+import { buildCdnUrlPrefixing } from '@core/network/cdnUrl';
+import type { Post } from '@shared/models/Post';
+import { Avatar } from '@shared/widgets/Avatar';
+import { colors } from '@shared/widgets/theme';
 import { PostCard } from './PostCard';
 
 const AVATAR_SIZE = 40;

@@ -1,7 +1,7 @@
-import { sessionCell, sessionProvider } from '../../../core/state/sessionScope';
-import { StateController } from '../../../core/state/StateController';
-import type { Post } from '../../../shared/models/Post';
-import { isJsonObject, type JsonObject } from '../../../shared/utils/jsonReaders';
+import { sessionCell, sessionProvider } from '@core/state/sessionScope';
+import { StateController } from '@core/state/StateController';
+import type { Post } from '@shared/models/Post';
+import { isJsonObject, type JsonObject } from '@core/json/jsonReaders';
 import { type FeedRepository, feedRepositoryProvider } from '../data/feedRepository';
 import { PendingTaps, type TakeBack, type TapUndo, undoTap } from './pendingTaps';
 

@@ -1,4 +1,4 @@
-import type { Post } from '../../../shared/models/Post';
+import type { Post } from '@shared/models/Post';
 
 /** The entry with `shown`'s change to it undone, or the entry itself when it no longer shows it. */
 export type TakeBack = (current: Post, old: Post, shown: Post) => Post;

@@ -1,10 +1,10 @@
-import { AppException, errorText } from '../../../core/errors';
-import { debugLog } from '../../../core/logger';
-import { sessionFamily } from '../../../core/state/sessionScope';
-import { StateController } from '../../../core/state/StateController';
-import { Post } from '../../../shared/models/Post';
-import type { User } from '../../../shared/models/User';
-import type { JsonObject } from '../../../shared/utils/jsonReaders';
+import { AppException, errorText } from '@core/errors';
+import { debugLog } from '@core/logger';
+import { sessionFamily } from '@core/state/sessionScope';
+import { StateController } from '@core/state/StateController';
+import { Post } from '@shared/models/Post';
+import type { User } from '@shared/models/User';
+import type { JsonObject } from '@core/json/jsonReaders';
 import { type FeedRepository, feedRepositoryProvider } from '../data/feedRepository';
 import { likeTakenBack } from './feedController';
 import { PendingTaps, undoTap } from './pendingTaps';

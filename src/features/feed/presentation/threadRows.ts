@@ -1,4 +1,4 @@
-import type { Post } from '../../../shared/models/Post';
+import type { Post } from '@shared/models/Post';
 import type { ThreadState } from './threadController';
 
 export interface ThreadRow {

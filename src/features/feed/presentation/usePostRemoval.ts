@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
 
-import { useControllerSelector } from '../../../core/state/useController';
-import type { Post } from '../../../shared/models/Post';
+import { useControllerSelector } from '@core/state/useController';
+import type { Post } from '@shared/models/Post';
 import { type FeedState, feedControllerProvider } from './feedController';
 
 /** What of a shown post was deleted in this session: all of it, only its quote, or nothing. */

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppBar } from '../../../shared/widgets/AppBar';
-import { colors } from '../../../shared/widgets/theme';
+import { AppBar } from '@shared/widgets/AppBar';
+import { colors } from '@shared/widgets/theme';
 
 /** Placeholder until notifications exist. `showBack` when it is pushed as a page. */
 export function NotificationsScreen({ showBack = false }: { showBack?: boolean }) {

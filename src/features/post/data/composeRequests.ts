@@ -1,16 +1,16 @@
 import axios, { type AxiosInstance } from 'axios';
 
-import { config } from '../../../core/config';
-import { AppException, errorText } from '../../../core/errors';
-import { debugLog } from '../../../core/logger';
-import { provider } from '../../../core/state/provider';
+import { config } from '@core/config';
+import { AppException, errorText } from '@core/errors';
+import { debugLog } from '@core/logger';
+import { provider } from '@core/state/provider';
 import {
   type SecureStorage,
   secureStorageProvider,
   StorageKeys,
-} from '../../../core/network/secureStorage';
-import { User } from '../../../shared/models/User';
-import { isJsonObject } from '../../../shared/utils/jsonReaders';
+} from '@core/network/secureStorage';
+import { User } from '@shared/models/User';
+import { isJsonObject } from '@core/json/jsonReaders';
 
 export const MAX_MENTION_SUGGESTIONS = 5;
 

@@ -1,6 +1,6 @@
 import axios, { type AxiosInstance } from 'axios';
 
-import { config } from '../../../core/config';
+import { config } from '@core/config';
 import {
   asJsonObject,
   JsonTypeError,
@@ -8,7 +8,7 @@ import {
   readObject,
   readString,
   readValue,
-} from '../../../shared/utils/jsonReaders';
+} from '@core/json/jsonReaders';
 
 export const GIPHY_PICKER_LIMIT = 20;
 

@@ -3,7 +3,7 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../../shared/widgets/theme';
+import { colors } from '@shared/widgets/theme';
 import type { ComposeState } from './composeController';
 import { RemovePreviewButton } from './RemovePreviewButton';
 

@@ -12,11 +12,11 @@ import {
   View,
 } from 'react-native';
 
-import { errorText } from '../../../core/errors';
-import { debugLog } from '../../../core/logger';
-import { BottomSheet } from '../../../shared/widgets/BottomSheet';
-import { noFocusRing } from '../../../shared/widgets/noFocusRing';
-import { colors } from '../../../shared/widgets/theme';
+import { errorText } from '@core/errors';
+import { debugLog } from '@core/logger';
+import { BottomSheet } from '@shared/widgets/sheets/BottomSheet';
+import { noFocusRing } from '@shared/widgets/noFocusRing';
+import { colors } from '@shared/widgets/theme';
 import {
   type GiphyGif,
   GiphyPickerClient,

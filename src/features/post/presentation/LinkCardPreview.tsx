@@ -2,8 +2,8 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { JsonObject } from '../../../shared/utils/jsonReaders';
-import { colors } from '../../../shared/widgets/theme';
+import type { JsonObject } from '@core/json/jsonReaders';
+import { colors } from '@shared/widgets/theme';
 import { RemovePreviewButton } from './RemovePreviewButton';
 
 interface LinkCardPreviewProps {

@@ -1,9 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { buildCdnUrl } from '../../../core/network/cdnUrl';
-import type { User } from '../../../shared/models/User';
-import { Avatar } from '../../../shared/widgets/Avatar';
-import { colors } from '../../../shared/widgets/theme';
+import { buildCdnUrl } from '@core/network/cdnUrl';
+import type { User } from '@shared/models/User';
+import { Avatar } from '@shared/widgets/Avatar';
+import { colors } from '@shared/widgets/theme';
 
 interface MentionSuggestionsProps {
   users: readonly User[];

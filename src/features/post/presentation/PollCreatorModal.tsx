@@ -2,10 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { BottomSheet } from '../../../shared/widgets/BottomSheet';
-import { BRIEF_MESSAGE_MS } from '../../../shared/widgets/messenger';
-import { noFocusRing } from '../../../shared/widgets/noFocusRing';
-import { colors } from '../../../shared/widgets/theme';
+import { BottomSheet } from '@shared/widgets/sheets/BottomSheet';
+import { BRIEF_MESSAGE_MS } from '@shared/widgets/messenger';
+import { noFocusRing } from '@shared/widgets/noFocusRing';
+import { colors } from '@shared/widgets/theme';
 
 export const MIN_POLL_OPTIONS = 2;
 export const MAX_POLL_OPTIONS = 4;

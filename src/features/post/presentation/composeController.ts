@@ -1,15 +1,15 @@
-import { errorText } from '../../../core/errors';
-import { sessionProvider } from '../../../core/state/sessionScope';
-import { StateController } from '../../../core/state/StateController';
-import type { LocalFile } from '../../../shared/models/LocalFile';
-import type { JsonObject } from '../../../shared/utils/jsonReaders';
+import { errorText } from '@core/errors';
+import { sessionProvider } from '@core/state/sessionScope';
+import { StateController } from '@core/state/StateController';
+import type { LocalFile } from '@shared/models/LocalFile';
+import type { JsonObject } from '@core/json/jsonReaders';
 import {
   deviceMediaPicker,
   deviceThumbnailMaker,
   type MediaPicker,
   type ThumbnailMaker,
-} from '../data/deviceMedia';
-import { type FeedRepository, feedRepositoryProvider } from '../../feed/data/feedRepository';
+} from '@shared/services/deviceMedia';
+import { type FeedRepository, feedRepositoryProvider } from '@features/feed';
 
 /** A poll from the poll creator: "options" (the option texts) and "duration" (hours). */
 export type PollData = JsonObject;

@@ -1,10 +1,10 @@
 import axios, { type AxiosInstance } from 'axios';
 
-import { errorText } from '../../../core/errors';
-import { config } from '../../../core/config';
-import { debugLog } from '../../../core/logger';
-import { provider } from '../../../core/state/provider';
-import { isJsonObject, readString } from '../../../shared/utils/jsonReaders';
+import { errorText } from '@core/errors';
+import { config } from '@core/config';
+import { debugLog } from '@core/logger';
+import { provider } from '@core/state/provider';
+import { isJsonObject, readString } from '@core/json/jsonReaders';
 
 export const LOCATION_TIMEOUT_MS = 2_000;
 

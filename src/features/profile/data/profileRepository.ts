@@ -1,12 +1,12 @@
 import type { AxiosInstance } from 'axios';
 
-import { AppException, errorText } from '../../../core/errors';
-import { debugLog } from '../../../core/logger';
-import { apiClientProvider } from '../../../core/network/apiClient';
-import { provider } from '../../../core/state/provider';
-import { Post } from '../../../shared/models/Post';
-import { User } from '../../../shared/models/User';
-import { isJsonObject, readObject } from '../../../shared/utils/jsonReaders';
+import { AppException, errorText } from '@core/errors';
+import { debugLog } from '@core/logger';
+import { apiClientProvider } from '@core/network/apiClient';
+import { provider } from '@core/state/provider';
+import { Post } from '@shared/models/Post';
+import { User } from '@shared/models/User';
+import { isJsonObject, readObject } from '@core/json/jsonReaders';
 
 /**
  * The path of a user's resources, with the name as one path segment. "." and ".." stay dot

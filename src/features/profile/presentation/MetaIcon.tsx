@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { launchURL, websiteAddress } from '../../../shared/services/urlLauncher';
-import type { IconName } from '../../../shared/widgets/ActionButton';
-import { colors } from '../../../shared/widgets/theme';
+import { launchURL, websiteAddress } from '@shared/services/urlLauncher';
+import type { IconName } from '@shared/widgets/ActionButton';
+import { colors } from '@shared/widgets/theme';
 
 interface MetaIconProps {
   icon: IconName;

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { AppBar } from '../../../shared/widgets/AppBar';
-import { colors } from '../../../shared/widgets/theme';
+import { AppBar } from '@shared/widgets/AppBar';
+import { colors } from '@shared/widgets/theme';
 
 /** The profile's top bar: a back arrow on pushed pages, and a "more" button. */
 export function ProfileAppBar({ onBack }: { onBack?: () => void }) {

@@ -1,13 +1,13 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { buildCdnUrl } from '../../../core/network/cdnUrl';
-import type { User } from '../../../shared/models/User';
-import { formatDate } from '../../../shared/utils/formatDate';
-import { Avatar } from '../../../shared/widgets/Avatar';
-import { ExpandableTranslatableText } from '../../../shared/widgets/ExpandableTranslatableText';
-import { colors } from '../../../shared/widgets/theme';
-import { VerificationBadge } from '../../../shared/widgets/VerificationBadge';
+import { buildCdnUrl } from '@core/network/cdnUrl';
+import type { User } from '@shared/models/User';
+import { formatDate } from '@shared/utils/formatDate';
+import { Avatar } from '@shared/widgets/Avatar';
+import { ExpandableTranslatableText } from '@shared/widgets/ExpandableTranslatableText';
+import { colors } from '@shared/widgets/theme';
+import { VerificationBadge } from '@shared/widgets/VerificationBadge';
 import { MetaIcon } from './MetaIcon';
 import { ProfileButton } from './ProfileButton';
 

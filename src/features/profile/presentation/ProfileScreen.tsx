@@ -3,11 +3,10 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
-import { useControllerState } from '../../../core/state/useController';
-import { colors } from '../../../shared/widgets/theme';
-import { feedControllerProvider, feedCopyOf } from '../../feed/presentation/feedController';
-import { ListedPostRow } from '../../feed/presentation/ListedPostRow';
-import { inlineVideoPostOf, PostFlatList } from '../../feed/presentation/PostFlatList';
+import { useControllerState } from '@core/state/useController';
+import { colors } from '@shared/widgets/theme';
+import { feedControllerProvider, feedCopyOf } from '@features/feed';
+import { ListedPostRow, inlineVideoPostOf, PostFlatList } from '@features/feed/ui';
 import { ProfileAppBar } from './ProfileAppBar';
 import { profileControllerProvider } from './profileController';
 import { buildHeader } from './ProfileHeader';

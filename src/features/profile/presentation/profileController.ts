@@ -1,7 +1,7 @@
-import { errorText } from '../../../core/errors';
-import { sessionFamily } from '../../../core/state/sessionScope';
-import { StateController } from '../../../core/state/StateController';
-import { User } from '../../../shared/models/User';
+import { errorText } from '@core/errors';
+import { sessionFamily } from '@core/state/sessionScope';
+import { StateController } from '@core/state/StateController';
+import { User } from '@shared/models/User';
 import { type LocationLookup, locationLookupProvider } from '../data/locationLookup';
 import { type ProfileRepository, profileRepositoryProvider } from '../data/profileRepository';
 import { ProfileState } from './profileState';

@@ -1,4 +1,4 @@
-import type { Post } from '../../../shared/models/Post';
+import type { Post } from '@shared/models/Post';
 
 /** One entry of the profile's list below the header. */
 export type ProfileRow =

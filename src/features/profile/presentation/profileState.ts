@@ -1,5 +1,5 @@
-import type { Post } from '../../../shared/models/Post';
-import type { User } from '../../../shared/models/User';
+import type { Post } from '@shared/models/Post';
+import type { User } from '@shared/models/User';
 
 export interface ProfileStateProps {
   isLoading: boolean;

@@ -1,12 +1,12 @@
 import type { AxiosInstance } from 'axios';
 
-import { errorText } from '../../../core/errors';
-import { debugLog } from '../../../core/logger';
-import { apiClientProvider } from '../../../core/network/apiClient';
-import { provider } from '../../../core/state/provider';
-import { Post } from '../../../shared/models/Post';
-import { User } from '../../../shared/models/User';
-import { isJsonObject, JsonTypeError } from '../../../shared/utils/jsonReaders';
+import { errorText } from '@core/errors';
+import { debugLog } from '@core/logger';
+import { apiClientProvider } from '@core/network/apiClient';
+import { provider } from '@core/state/provider';
+import { Post } from '@shared/models/Post';
+import { User } from '@shared/models/User';
+import { isJsonObject, JsonTypeError } from '@core/json/jsonReaders';
 import { Trend } from '../domain/Trend';
 
 /** The list in the body's "data"; none means an empty list, anything else is a broken body. */

@@ -1,4 +1,4 @@
-import { asJsonObject, readInt, readString } from '../../../shared/utils/jsonReaders';
+import { asJsonObject, readInt, readString } from '@core/json/jsonReaders';
 
 export const TREND_CATEGORY = 'Tendencia';
 export const HASHTAG_CATEGORY = 'Hashtag';

@@ -5,12 +5,11 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText } from '../../../core/errors';
-import type { Post } from '../../../shared/models/Post';
-import { colors } from '../../../shared/widgets/theme';
-import { feedControllerProvider, feedCopyOf } from '../../feed/presentation/feedController';
-import { ListedPostRow } from '../../feed/presentation/ListedPostRow';
-import { inlineVideoPostOf, PostFlatList } from '../../feed/presentation/PostFlatList';
+import { errorText } from '@core/errors';
+import type { Post } from '@shared/models/Post';
+import { colors } from '@shared/widgets/theme';
+import { feedControllerProvider, feedCopyOf } from '@features/feed';
+import { ListedPostRow, inlineVideoPostOf, PostFlatList } from '@features/feed/ui';
 import { HashtagIcon } from './HashtagIcon';
 import { CentredMessage, CentredProgress } from './ListParts';
 import { hashtagPostsProvider } from './searchProviders';

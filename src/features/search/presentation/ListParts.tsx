@@ -1,7 +1,7 @@
 // The pieces that the search lists share: their loading, message and divider.
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../../shared/widgets/theme';
+import { colors } from '@shared/widgets/theme';
 
 /** A list's place while its value loads. */
 export function CentredProgress() {

@@ -5,8 +5,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { noFocusRing } from '../../../shared/widgets/noFocusRing';
-import { colors } from '../../../shared/widgets/theme';
+import { noFocusRing } from '@shared/widgets/noFocusRing';
+import { colors } from '@shared/widgets/theme';
 import { searchQueryProvider } from './searchProviders';
 import { type SearchTab, SearchTabs } from './SearchTabs';
 import { TagResultsList } from './TagResultsList';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../../shared/widgets/theme';
+import { colors } from '@shared/widgets/theme';
 
 export type SearchTab = 'people' | 'tags';
 

@@ -4,8 +4,8 @@ import { useAtomValue } from 'jotai';
 import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../../../core/routes/routes';
-import { colors } from '../../../shared/widgets/theme';
+import type { RootStackParamList } from '@core/routes/routes';
+import { colors } from '@shared/widgets/theme';
 import type { Trend } from '../domain/Trend';
 import { HashtagIcon } from './HashtagIcon';
 import { CentredMessage, CentredProgress } from './ListParts';

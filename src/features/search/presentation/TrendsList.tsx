@@ -5,9 +5,9 @@ import { useAtomValue } from 'jotai';
 import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { errorText } from '../../../core/errors';
-import type { RootStackParamList } from '../../../core/routes/routes';
-import { colors } from '../../../shared/widgets/theme';
+import { errorText } from '@core/errors';
+import type { RootStackParamList } from '@core/routes/routes';
+import { colors } from '@shared/widgets/theme';
 import type { Trend } from '../domain/Trend';
 import { CentredMessage, CentredProgress, Divider } from './ListParts';
 import { trendsProvider } from './searchProviders';

@@ -4,12 +4,12 @@ import { useAtomValue } from 'jotai';
 import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { buildCdnUrlPrefixing } from '../../../core/network/cdnUrl';
-import type { RootStackParamList } from '../../../core/routes/routes';
-import type { User } from '../../../shared/models/User';
-import { Avatar } from '../../../shared/widgets/Avatar';
-import { colors } from '../../../shared/widgets/theme';
-import { VerificationBadge } from '../../../shared/widgets/VerificationBadge';
+import { buildCdnUrlPrefixing } from '@core/network/cdnUrl';
+import type { RootStackParamList } from '@core/routes/routes';
+import type { User } from '@shared/models/User';
+import { Avatar } from '@shared/widgets/Avatar';
+import { colors } from '@shared/widgets/theme';
+import { VerificationBadge } from '@shared/widgets/VerificationBadge';
 import { CentredMessage, CentredProgress } from './ListParts';
 import { searchUsersProvider } from './searchProviders';
 

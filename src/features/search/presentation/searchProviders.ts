@@ -1,8 +1,8 @@
 import { atomFamily } from 'jotai-family';
 
-import { sessionCell } from '../../../core/state/sessionScope';
-import type { Post } from '../../../shared/models/Post';
-import type { User } from '../../../shared/models/User';
+import { sessionCell } from '@core/state/sessionScope';
+import type { Post } from '@shared/models/Post';
+import type { User } from '@shared/models/User';
 import { searchRepositoryProvider } from '../data/searchRepository';
 import type { Trend } from '../domain/Trend';
 import { releasedWhenUnwatched } from './releasedWhenUnwatched';

@@ -1,6 +1,6 @@
-import { setLogSink } from '../../../core/logger';
-import { type RecordingServer, startRecordingServer } from '../../../test/recordingServer';
-import { type Session, startSession } from '../../../test/sessionClient';
+import { setLogSink } from '@core/logger';
+import { type RecordingServer, startRecordingServer } from '@test/recordingServer';
+import { type Session, startSession } from '@test/sessionClient';
 import { CommonRepository } from '../commonRepository';
 
 let session: Session;

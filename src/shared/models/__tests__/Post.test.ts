@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../utils/jsonReaders';
+import type { JsonObject } from '@core/json/jsonReaders';
 import { Media } from '../Media';
 import { Post, type PostChanges } from '../Post';
 import { isPlainRepost, shownPostOf } from '../shownPost';

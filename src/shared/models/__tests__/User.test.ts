@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../utils/jsonReaders';
+import type { JsonObject } from '@core/json/jsonReaders';
 import { User } from '../User';
 import { VerificationType } from '../VerificationType';
 

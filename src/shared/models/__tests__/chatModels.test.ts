@@ -1,4 +1,4 @@
-import { JsonTypeError, type JsonObject } from '../../utils/jsonReaders';
+import { JsonTypeError, type JsonObject } from '@core/json/jsonReaders';
 import { Conversation } from '../Conversation';
 import { Message } from '../Message';
 import { Sticker } from '../Sticker';

@@ -1,4 +1,4 @@
-import { JsonTypeError, MAX_JSON_NESTING, type JsonObject } from '../../utils/jsonReaders';
+import { JsonTypeError, MAX_JSON_NESTING, type JsonObject } from '@core/json/jsonReaders';
 import { Conversation } from '../Conversation';
 import { Message } from '../Message';
 import { Post } from '../Post';

@@ -1,9 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { startLocalService, type LocalService } from '../../../../test/localService';
-import { config, overrideConfigForTests } from '../../../core/config';
-import { setLogSink } from '../../../core/logger';
+import { startLocalService, type LocalService } from '@test/localService';
+import { config, overrideConfigForTests } from '@core/config';
+import { setLogSink } from '@core/logger';
 import { LinkService } from '../linkService';
 
 let service: LocalService;

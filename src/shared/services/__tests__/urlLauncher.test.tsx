@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 
-import { setLogSink } from '../../../core/logger';
+import { setLogSink } from '@core/logger';
 import { LinkCard } from '../../widgets/LinkCard';
 import { SourcesButton } from '../../widgets/SourcesButton';
 import { isWebAddress, launchWebLink, websiteAddress } from '../urlLauncher';

@@ -1,4 +1,4 @@
-import { config, overrideConfigForTests } from '../../../core/config';
+import { config, overrideConfigForTests } from '@core/config';
 import { AnimatedEmojiUtils } from '../animatedEmojiUtils';
 
 const ORDER: readonly (readonly [string, string])[] = [

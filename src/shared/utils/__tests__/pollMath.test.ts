@@ -1,4 +1,4 @@
-import type { JsonObject } from '../jsonReaders';
+import type { JsonObject } from '@core/json/jsonReaders';
 import {
   barWidthPercent,
   canVoteIn,

@@ -1,4 +1,4 @@
-import { config } from '../../../core/config';
+import { config } from '@core/config';
 import { User, type UserProps } from '../../models/User';
 import { VerificationType } from '../../models/VerificationType';
 import {

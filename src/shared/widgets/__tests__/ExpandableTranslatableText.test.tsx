@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { StyleSheet } from 'react-native';
 
-import { createAppContainer } from '../../../core/state/container';
-import { overrideProvider } from '../../../core/state/provider';
+import { createAppContainer } from '@core/state/container';
+import { overrideProvider } from '@core/state/provider';
 import { type CommonRepository, commonRepositoryProvider } from '../../data/commonRepository';
 import { ExpandableTranslatableText } from '../ExpandableTranslatableText';
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { JsonObject } from '../../utils/jsonReaders';
+import type { JsonObject } from '@core/json/jsonReaders';
 import { PollWidget } from '../PollWidget';
 
 const HOUR = 3_600_000;

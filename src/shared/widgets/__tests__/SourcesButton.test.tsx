@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 
-import { setLogSink } from '../../../core/logger';
+import { setLogSink } from '@core/logger';
 import { SourcesButton } from '../SourcesButton';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true) }));

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { config } from '../../../core/config';
+import { config } from '@core/config';
 import { User, type UserProps } from '../../models/User';
 import { VerificationType } from '../../models/VerificationType';
 import { BUSINESS_AMBER, GOVERNMENT_GREY, VERIFIED_BLUE } from '../../utils/verification';

@@ -2,12 +2,12 @@ import axios, { isAxiosError, type AxiosInstance } from 'axios';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { startLocalService, type Fault, type LocalService } from '../../../../../test/localService';
-import { createApiClient } from '../../../../core/network/apiClient';
-import { MemorySecureStorage } from '../../../../core/network/memorySecureStorage';
-import { StorageKeys } from '../../../../core/network/secureStorage';
-import { SessionEvents } from '../../../../core/network/sessionEvents';
-import { VerificationType } from '../../../../shared/models/VerificationType';
+import { startLocalService, type Fault, type LocalService } from '@test/localService';
+import { createApiClient } from '@core/network/apiClient';
+import { MemorySecureStorage } from '@core/network/memorySecureStorage';
+import { StorageKeys } from '@core/network/secureStorage';
+import { SessionEvents } from '@core/network/sessionEvents';
+import { VerificationType } from '@shared/models/VerificationType';
 import { AuthController } from '../../presentation/authController';
 import { AuthRepository, MISSING_REFRESH_TOKEN } from '../authRepository';
 

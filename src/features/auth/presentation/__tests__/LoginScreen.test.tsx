@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppException } from '../../../../core/errors';
-import { createAppContainer } from '../../../../core/state/container';
-import { overrideProvider } from '../../../../core/state/provider';
-import { User } from '../../../../shared/models/User';
-import { messengerProvider } from '../../../../shared/widgets/messenger';
-import { SnackbarHost } from '../../../../shared/widgets/SnackbarHost';
+import { AppException } from '@core/errors';
+import { createAppContainer } from '@core/state/container';
+import { overrideProvider } from '@core/state/provider';
+import { User } from '@shared/models/User';
+import { messengerProvider } from '@shared/widgets/messenger';
+import { SnackbarHost } from '@shared/widgets/SnackbarHost';
 import type { AuthRepository } from '../../data/authRepository';
 import { AuthController, authControllerProvider } from '../authController';
 import { LoginScreen } from '../LoginScreen';

@@ -1,30 +1,30 @@
-import { type LocalService, startLocalService } from '../../../../../test/localService';
-import { setLogSink } from '../../../../core/logger';
-import { apiClientProvider, createApiClient } from '../../../../core/network/apiClient';
-import { MemorySecureStorage } from '../../../../core/network/memorySecureStorage';
-import { secureStorageProvider } from '../../../../core/network/secureStorage';
-import { type SessionEvents, sessionEventsProvider } from '../../../../core/network/sessionEvents';
-import { createAppContainer } from '../../../../core/state/container';
-import { overrideProvider } from '../../../../core/state/provider';
-import { Post } from '../../../../shared/models/Post';
-import { isJsonObject } from '../../../../shared/utils/jsonReaders';
-import { stateWhere } from '../../../../test/controllerState';
+import { type LocalService, startLocalService } from '@test/localService';
+import { setLogSink } from '@core/logger';
+import { apiClientProvider, createApiClient } from '@core/network/apiClient';
+import { MemorySecureStorage } from '@core/network/memorySecureStorage';
+import { secureStorageProvider } from '@core/network/secureStorage';
+import { type SessionEvents, sessionEventsProvider } from '@core/network/sessionEvents';
+import { createAppContainer } from '@core/state/container';
+import { overrideProvider } from '@core/state/provider';
+import { Post } from '@shared/models/Post';
+import { isJsonObject } from '@core/json/jsonReaders';
+import { stateWhere } from '@test/controllerState';
 import {
   currentPlayingPostProvider,
   type FeedController,
   feedControllerProvider,
-} from '../../../feed/presentation/feedController';
-import { threadControllerProvider } from '../../../feed/presentation/threadController';
-import { navBarIndexProvider } from '../../../home/presentation/navBarIndexProvider';
+} from '@features/feed/presentation/feedController';
+import { threadControllerProvider } from '@features/feed/presentation/threadController';
+import { navBarIndexProvider } from '@features/home/presentation/navBarIndexProvider';
 import {
   ComposeState,
   composeControllerProvider,
-} from '../../../post/presentation/composeController';
+} from '@features/post/presentation/composeController';
 import { type AuthController, authControllerProvider } from '../authController';
 import { followSession } from '../followSession';
 
 // The gallery and frame extractor are native modules, unused here.
-jest.mock('../../../post/data/deviceMedia', () => ({
+jest.mock('@shared/services/deviceMedia', () => ({
   deviceMediaPicker: {},
   deviceThumbnailMaker: {},
 }));

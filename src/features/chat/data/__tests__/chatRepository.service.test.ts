@@ -1,18 +1,18 @@
-import { wavFile } from '../../../../../server/chatMedia';
-import { seedAccountEmail, seedConversationId, seedMessageId } from '../../../../../server/seed';
-import { type AppConfig, config, overrideConfigForTests } from '../../../../core/config';
-import { setLogSink } from '../../../../core/logger';
-import { StorageKeys } from '../../../../core/network/secureStorage';
-import type { LocalFile } from '../../../../shared/models/LocalFile';
-import { isJsonObject, type JsonObject } from '../../../../shared/utils/jsonReaders';
+import { wavFile } from '@server/chatMedia';
+import { seedAccountEmail, seedConversationId, seedMessageId } from '@server/seed';
+import { type AppConfig, config, overrideConfigForTests } from '@core/config';
+import { setLogSink } from '@core/logger';
+import { StorageKeys } from '@core/network/secureStorage';
+import type { LocalFile } from '@shared/models/LocalFile';
+import { isJsonObject, type JsonObject } from '@core/json/jsonReaders';
 import {
   type Answer,
   formParts,
   type RecordedRequest,
   type RecordingServer,
   startRecordingServer,
-} from '../../../../test/recordingServer';
-import { type Session, startSession } from '../../../../test/sessionClient';
+} from '@test/recordingServer';
+import { type Session, startSession } from '@test/sessionClient';
 import { ChatRepository } from '../chatRepository';
 
 let session: Session;

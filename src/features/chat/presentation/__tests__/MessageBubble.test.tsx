@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { config } from '../../../../core/config';
-import { Message, type MessageFields } from '../../../../shared/models/Message';
-import { User } from '../../../../shared/models/User';
+import { config } from '@core/config';
+import { Message, type MessageFields } from '@shared/models/Message';
+import { User } from '@shared/models/User';
 import { MessageBubble, type MessageBubbleProps } from '../MessageBubble';
 
 const ME = 1;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { setLogSink } from '../../../../core/logger';
-import { Sticker } from '../../../../shared/models/Sticker';
+import { setLogSink } from '@core/logger';
+import { Sticker } from '@shared/models/Sticker';
 import { fakeChatRepository, renderSignedIn, settle } from '../../screens/__tests__/chatTestKit';
 import { StickerOptionsSheet } from '../StickerOptionsSheet';
 

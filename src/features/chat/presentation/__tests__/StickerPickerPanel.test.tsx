@@ -1,15 +1,15 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { setLogSink } from '../../../../core/logger';
-import type { LocalFile } from '../../../../shared/models/LocalFile';
-import { deviceMediaPicker } from '../../../post/data/deviceMedia';
+import { setLogSink } from '@core/logger';
+import type { LocalFile } from '@shared/models/LocalFile';
+import { deviceMediaPicker } from '@shared/services/deviceMedia';
 import { fakeChatRepository, renderSignedIn, settle } from '../../screens/__tests__/chatTestKit';
 import { createSticker } from '../createSticker';
 import type { PixelCrop } from '../stickerCrop';
 import { cropToFile } from '../stickerImage';
 import { StickerPickerPanel } from '../StickerPickerPanel';
 
-jest.mock('../../../post/data/deviceMedia', () => ({
+jest.mock('@shared/services/deviceMedia', () => ({
   deviceMediaPicker: { pickImage: jest.fn(), pickVideo: jest.fn() },
 }));
 // The image manipulator is native; the crop it is asked for is what matters here.

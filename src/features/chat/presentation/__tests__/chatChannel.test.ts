@@ -1,4 +1,4 @@
-import { config, overrideConfigForTests } from '../../../../core/config';
+import { config, overrideConfigForTests } from '@core/config';
 import { chatChannelName } from '../chatChannel';
 
 describe('chatChannelName', () => {
@@ -37,8 +37,7 @@ describe('the build setting EXPO_PUBLIC_PUSHER_PRIVATE_CHANNELS', () => {
     if (value === undefined) delete process.env.EXPO_PUBLIC_PUSHER_PRIVATE_CHANNELS;
     else process.env.EXPO_PUBLIC_PUSHER_PRIVATE_CHANNELS = value;
     jest.isolateModules(() => {
-      const fresh =
-        jest.requireActual<typeof import('../../../../core/config')>('../../../../core/config');
+      const fresh = jest.requireActual<typeof import('@core/config')>('../../../../core/config');
       expect(fresh.config.pusherPrivateChannels).toBe(expected);
     });
   });

@@ -1,16 +1,16 @@
 import Pusher from 'pusher';
 
-import { wavFile } from '../../../../../server/chatMedia';
-import { seedAccountEmail, seedConversationId, seedMessageId } from '../../../../../server/seed';
-import { createApiClient } from '../../../../core/network/apiClient';
-import { MemorySecureStorage } from '../../../../core/network/memorySecureStorage';
-import { StorageKeys } from '../../../../core/network/secureStorage';
-import { config, overrideConfigForTests } from '../../../../core/config';
-import { serviceChannelAuthorizer } from '../../../../core/services/channelAuthorizer';
-import { PusherService } from '../../../../core/services/pusherService';
-import type { LocalFile } from '../../../../shared/models/LocalFile';
-import type { Message } from '../../../../shared/models/Message';
-import { type Session, startSession } from '../../../../test/sessionClient';
+import { wavFile } from '@server/chatMedia';
+import { seedAccountEmail, seedConversationId, seedMessageId } from '@server/seed';
+import { createApiClient } from '@core/network/apiClient';
+import { MemorySecureStorage } from '@core/network/memorySecureStorage';
+import { StorageKeys } from '@core/network/secureStorage';
+import { config, overrideConfigForTests } from '@core/config';
+import { serviceChannelAuthorizer } from '@core/services/channelAuthorizer';
+import { PusherService } from '@core/services/pusherService';
+import type { LocalFile } from '@shared/models/LocalFile';
+import type { Message } from '@shared/models/Message';
+import { type Session, startSession } from '@test/sessionClient';
 import { ChatRepository } from '../../data/chatRepository';
 import type { VoiceRecorder } from '../../data/voiceRecorder';
 import { chatChannelName } from '../chatChannel';

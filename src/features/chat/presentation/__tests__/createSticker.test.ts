@@ -1,5 +1,5 @@
-import { setLogSink } from '../../../../core/logger';
-import type { LocalFile } from '../../../../shared/models/LocalFile';
+import { setLogSink } from '@core/logger';
+import type { LocalFile } from '@shared/models/LocalFile';
 import { createSticker, type StickerMaking } from '../createSticker';
 import type { PixelCrop } from '../stickerCrop';
 

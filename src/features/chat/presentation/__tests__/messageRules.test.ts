@@ -1,4 +1,4 @@
-import { Message } from '../../../../shared/models/Message';
+import { Message } from '@shared/models/Message';
 import { formatDuration, messageOptions } from '../messageRules';
 import { formatDate } from '../formatInboxTime';
 

@@ -1,8 +1,8 @@
-import { CHAT_MEDIA } from '../../../../../server/chatMedia';
-import { seedConversationId } from '../../../../../server/seed';
-import { config, overrideConfigForTests } from '../../../../core/config';
-import type { Sticker } from '../../../../shared/models/Sticker';
-import { type Session, startSession } from '../../../../test/sessionClient';
+import { CHAT_MEDIA } from '@server/chatMedia';
+import { seedConversationId } from '@server/seed';
+import { config, overrideConfigForTests } from '@core/config';
+import type { Sticker } from '@shared/models/Sticker';
+import { type Session, startSession } from '@test/sessionClient';
 import { ChatRepository } from '../../data/chatRepository';
 import { ChatController } from '../chatController';
 import type { ChatState } from '../chatState';

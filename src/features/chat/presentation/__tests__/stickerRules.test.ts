@@ -1,4 +1,4 @@
-import { Sticker } from '../../../../shared/models/Sticker';
+import { Sticker } from '@shared/models/Sticker';
 import { isLottieSticker, isStickerSaved } from '../stickerRules';
 
 const cdn = 'http://127.0.0.1:8787/media';

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { RealtimeEvent } from '../../../../core/services/pusherService';
-import { setLogSink } from '../../../../core/logger';
-import type { LocalFile } from '../../../../shared/models/LocalFile';
-import type { Message } from '../../../../shared/models/Message';
-import { deviceMediaPicker } from '../../../post/data/deviceMedia';
+import type { RealtimeEvent } from '@core/services/pusherService';
+import { setLogSink } from '@core/logger';
+import type { LocalFile } from '@shared/models/LocalFile';
+import type { Message } from '@shared/models/Message';
+import { deviceMediaPicker } from '@shared/services/deviceMedia';
 import { ChatScreen } from '../ChatScreen';
 import {
   ana,
@@ -21,7 +21,7 @@ const mockChannels = {
   subscribe: jest.fn((_channel: string, _handler: (event: RealtimeEvent) => void) => undefined),
   unsubscribe: jest.fn((_channel: string) => undefined),
 };
-jest.mock('../../../../core/services/pusherService', () => ({
+jest.mock('@core/services/pusherService', () => ({
   PusherService: {
     get instance() {
       return mockChannels;
@@ -44,7 +44,7 @@ jest.mock('../../data/deviceVoiceRecorder', () => ({
   },
 }));
 
-jest.mock('../../../post/data/deviceMedia', () => ({
+jest.mock('@shared/services/deviceMedia', () => ({
   deviceMediaPicker: { pickImage: jest.fn(), pickVideo: jest.fn() },
 }));
 

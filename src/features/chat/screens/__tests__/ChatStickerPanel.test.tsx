@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { setLogSink } from '../../../../core/logger';
-import type { LocalFile } from '../../../../shared/models/LocalFile';
-import type { Message } from '../../../../shared/models/Message';
-import { Sticker } from '../../../../shared/models/Sticker';
-import { deviceMediaPicker } from '../../../post/data/deviceMedia';
+import { setLogSink } from '@core/logger';
+import type { LocalFile } from '@shared/models/LocalFile';
+import type { Message } from '@shared/models/Message';
+import { Sticker } from '@shared/models/Sticker';
+import { deviceMediaPicker } from '@shared/services/deviceMedia';
 import { placeCursor } from '../../presentation/placeCursor';
 import { recentEmoji } from '../../presentation/recentEmoji';
 import { cropToFile } from '../../presentation/stickerImage';
@@ -12,7 +12,7 @@ import { ChatScreen } from '../ChatScreen';
 import { fakeChatRepository, fromAna, ana, renderSignedIn, settle } from './chatTestKit';
 
 const mockChannels = { subscribe: jest.fn(), unsubscribe: jest.fn() };
-jest.mock('../../../../core/services/pusherService', () => ({
+jest.mock('@core/services/pusherService', () => ({
   PusherService: {
     get instance() {
       return mockChannels;
@@ -27,7 +27,7 @@ jest.mock('../../data/deviceVoiceRecorder', () => ({
     release = () => undefined;
   },
 }));
-jest.mock('../../../post/data/deviceMedia', () => ({
+jest.mock('@shared/services/deviceMedia', () => ({
   deviceMediaPicker: { pickImage: jest.fn(), pickVideo: jest.fn() },
 }));
 // The image manipulator is native; the crop it is asked for is what matters here.

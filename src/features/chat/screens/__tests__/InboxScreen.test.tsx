@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppException } from '../../../../core/errors';
-import { setLogSink } from '../../../../core/logger';
-import { Conversation, type ConversationFields } from '../../../../shared/models/Conversation';
-import { User } from '../../../../shared/models/User';
-import { colors } from '../../../../shared/widgets/theme';
+import { AppException } from '@core/errors';
+import { setLogSink } from '@core/logger';
+import { Conversation, type ConversationFields } from '@shared/models/Conversation';
+import { User } from '@shared/models/User';
+import { colors } from '@shared/widgets/theme';
 import { InboxScreen } from '../InboxScreen';
 import { ana, fakeChatRepository, fromAna, messageOf, renderSignedIn } from './chatTestKit';
 

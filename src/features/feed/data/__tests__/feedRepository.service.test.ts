@@ -1,14 +1,14 @@
-import { AppException } from '../../../../core/errors';
-import type { LocalFile } from '../../../../shared/models/LocalFile';
-import type { Post } from '../../../../shared/models/Post';
+import { AppException } from '@core/errors';
+import type { LocalFile } from '@shared/models/LocalFile';
+import type { Post } from '@shared/models/Post';
 import {
   type FormPart,
   formParts,
   type RecordingServer,
   startRecordingServer,
-} from '../../../../test/recordingServer';
-import { type Session, startSession } from '../../../../test/sessionClient';
-import { PNG, isoMedia } from '../../../../../test/mediaBytes';
+} from '@test/recordingServer';
+import { type Session, startSession } from '@test/sessionClient';
+import { PNG, isoMedia } from '@test/mediaBytes';
 import { type CreatePostParams, FeedRepository } from '../feedRepository';
 
 let session: Session;

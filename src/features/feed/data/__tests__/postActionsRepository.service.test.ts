@@ -1,10 +1,10 @@
-import { config, overrideConfigForTests } from '../../../../core/config';
-import { setLogSink } from '../../../../core/logger';
-import { MemorySecureStorage } from '../../../../core/network/memorySecureStorage';
-import { StorageKeys } from '../../../../core/network/secureStorage';
-import { type RecordingServer, startRecordingServer } from '../../../../test/recordingServer';
-import { type Session, startSession } from '../../../../test/sessionClient';
-import { seedPostId } from '../../../../../server/seed';
+import { config, overrideConfigForTests } from '@core/config';
+import { setLogSink } from '@core/logger';
+import { MemorySecureStorage } from '@core/network/memorySecureStorage';
+import { StorageKeys } from '@core/network/secureStorage';
+import { type RecordingServer, startRecordingServer } from '@test/recordingServer';
+import { type Session, startSession } from '@test/sessionClient';
+import { seedPostId } from '@server/seed';
 import { FeedRepository } from '../feedRepository';
 import { PostActionsRepository } from '../postActionsRepository';
 

@@ -4,10 +4,10 @@ import { type PanGesture, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createAppContainer } from '../../../../core/state/container';
-import { overrideProvider } from '../../../../core/state/provider';
-import { Post } from '../../../../shared/models/Post';
-import { User } from '../../../../shared/models/User';
+import { createAppContainer } from '@core/state/container';
+import { overrideProvider } from '@core/state/provider';
+import { Post } from '@shared/models/Post';
+import { User } from '@shared/models/User';
 import type { FeedRepository } from '../../data/feedRepository';
 import { FeedController, feedControllerProvider } from '../feedController';
 import { FeedScreen } from '../FeedScreen';

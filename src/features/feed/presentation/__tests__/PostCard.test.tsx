@@ -2,15 +2,15 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Provider, useAtomValue } from 'jotai';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { config } from '../../../../core/config';
-import { createAppContainer } from '../../../../core/state/container';
-import { overrideProvider } from '../../../../core/state/provider';
-import { useControllerState } from '../../../../core/state/useController';
-import { Media } from '../../../../shared/models/Media';
-import { Post, type PostProps } from '../../../../shared/models/Post';
-import { User } from '../../../../shared/models/User';
-import type { AuthRepository } from '../../../auth/data/authRepository';
-import { AuthController, authControllerProvider } from '../../../auth/presentation/authController';
+import { config } from '@core/config';
+import { createAppContainer } from '@core/state/container';
+import { overrideProvider } from '@core/state/provider';
+import { useControllerState } from '@core/state/useController';
+import { Media } from '@shared/models/Media';
+import { Post, type PostProps } from '@shared/models/Post';
+import { User } from '@shared/models/User';
+import type { AuthRepository } from '@features/auth/data/authRepository';
+import { AuthController, authControllerProvider } from '@features/auth/presentation/authController';
 import type { FeedRepository } from '../../data/feedRepository';
 import { FeedController, feedControllerProvider } from '../feedController';
 import { PostCard } from '../PostCard';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { AppException } from '../../../../core/errors';
-import type { JsonObject } from '../../../../shared/utils/jsonReaders';
+import { AppException } from '@core/errors';
+import type { JsonObject } from '@core/json/jsonReaders';
 import { PostDetailScreen } from '../PostDetailScreen';
 import { fakeRepository, postJson, renderInThread, threadJson } from './threadTestKit';
 

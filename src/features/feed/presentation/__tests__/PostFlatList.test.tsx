@@ -4,11 +4,11 @@ import { createStore, Provider } from 'jotai';
 import { memo, type ComponentProps } from 'react';
 import { FlatList, type ViewToken } from 'react-native';
 
-import { Media } from '../../../../shared/models/Media';
-import { Post } from '../../../../shared/models/Post';
-import { User } from '../../../../shared/models/User';
-import { FeedVideoPlayer } from '../../../../shared/widgets/FeedVideoPlayer';
-import { PageVisibleContext } from '../../../../shared/widgets/pageVisibility';
+import { Media } from '@shared/models/Media';
+import { Post } from '@shared/models/Post';
+import { User } from '@shared/models/User';
+import { FeedVideoPlayer } from '@shared/widgets/video/FeedVideoPlayer';
+import { PageVisibleContext } from '@shared/widgets/pageVisibility';
 import { currentPlayingPostProvider } from '../feedController';
 import { inlineVideoPostOf, PostFlatList } from '../PostFlatList';
 

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useAtomValue } from 'jotai';
 
-import { useControllerState } from '../../../../core/state/useController';
-import type { JsonObject } from '../../../../shared/utils/jsonReaders';
+import { useControllerState } from '@core/state/useController';
+import type { JsonObject } from '@core/json/jsonReaders';
 import { PostMainDetail } from '../PostMainDetail';
 import { threadControllerProvider } from '../threadController';
 import { fakeRepository, me, postJson, renderInThread, threadJson } from './threadTestKit';

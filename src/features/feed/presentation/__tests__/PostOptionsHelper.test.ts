@@ -1,4 +1,4 @@
-import { Post } from '../../../../shared/models/Post';
+import { Post } from '@shared/models/Post';
 import { editPermission, isReportReason } from '../PostOptionsHelper';
 
 const now = new Date('2026-12-20T10:00:00Z');

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 
-import { createAppContainer } from '../../../../core/state/container';
-import { overrideProvider } from '../../../../core/state/provider';
-import { Post } from '../../../../shared/models/Post';
-import { User } from '../../../../shared/models/User';
-import type { AuthRepository } from '../../../auth/data/authRepository';
-import { AuthController, authControllerProvider } from '../../../auth/presentation/authController';
+import { createAppContainer } from '@core/state/container';
+import { overrideProvider } from '@core/state/provider';
+import { Post } from '@shared/models/Post';
+import { User } from '@shared/models/User';
+import type { AuthRepository } from '@features/auth/data/authRepository';
+import { AuthController, authControllerProvider } from '@features/auth/presentation/authController';
 import { PostOptionsSheet } from '../PostOptionsSheet';
 
 const me = new User({ id: 1, username: 'demo' });

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { config } from '../../../../core/config';
-import { Media } from '../../../../shared/models/Media';
-import { Post } from '../../../../shared/models/Post';
-import { User } from '../../../../shared/models/User';
+import { config } from '@core/config';
+import { Media } from '@shared/models/Media';
+import { Post } from '@shared/models/Post';
+import { User } from '@shared/models/User';
 import { QuoteBox, type QuoteBoxVariant } from '../QuoteBox';
 
 const LONG = 'Una línea tras otra. '.repeat(20);

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { LocalFile } from '../../../../shared/models/LocalFile';
-import { Post } from '../../../../shared/models/Post';
-import { composeControllerProvider } from '../../../post/presentation/composeController';
+import type { LocalFile } from '@shared/models/LocalFile';
+import { Post } from '@shared/models/Post';
+import { composeControllerProvider } from '@features/post/presentation/composeController';
 import { ReplyInputWidget } from '../ReplyInputWidget';
 import { threadControllerProvider } from '../threadController';
 import { fakeRepository, me, postJson, renderInThread, threadJson } from './threadTestKit';

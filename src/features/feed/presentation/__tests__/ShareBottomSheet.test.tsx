@@ -5,14 +5,14 @@ import { Provider } from 'jotai';
 import { Share } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { setLogSink } from '../../../../core/logger';
-import { createAppContainer } from '../../../../core/state/container';
-import { overrideProvider } from '../../../../core/state/provider';
-import { Conversation } from '../../../../shared/models/Conversation';
-import { User } from '../../../../shared/models/User';
-import { messengerProvider } from '../../../../shared/widgets/messenger';
-import { SnackbarHost } from '../../../../shared/widgets/SnackbarHost';
-import { InboxController, inboxProvider } from '../../../chat/presentation/inboxController';
+import { setLogSink } from '@core/logger';
+import { createAppContainer } from '@core/state/container';
+import { overrideProvider } from '@core/state/provider';
+import { Conversation } from '@shared/models/Conversation';
+import { User } from '@shared/models/User';
+import { messengerProvider } from '@shared/widgets/messenger';
+import { SnackbarHost } from '@shared/widgets/SnackbarHost';
+import { InboxController, inboxProvider } from '@features/chat/presentation/inboxController';
 import { ShareBottomSheet } from '../ShareBottomSheet';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -22,9 +22,9 @@ jest.mock('expo-linking', () => ({
 }));
 // The browser's build, when a test asks for it.
 const mockWeb = { on: false };
-jest.mock('../../../../shared/services/shareFacility', () => {
-  const native = jest.requireActual('../../../../shared/services/shareFacility');
-  const web = jest.requireActual('../../../../shared/services/shareFacility.web');
+jest.mock('@shared/services/shareFacility', () => {
+  const native = jest.requireActual('@shared/services/shareFacility');
+  const web = jest.requireActual('@shared/services/shareFacility.web');
   const pick =
     (name: string) =>
     (...args: unknown[]) =>

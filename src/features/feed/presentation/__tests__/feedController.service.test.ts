@@ -1,13 +1,13 @@
-import { Post } from '../../../../shared/models/Post';
-import { isPlainRepost } from '../../../../shared/models/shownPost';
-import type { JsonObject } from '../../../../shared/utils/jsonReaders';
-import { stateWhere } from '../../../../test/controllerState';
-import { startRecordingServer } from '../../../../test/recordingServer';
-import { type Session, startSession } from '../../../../test/sessionClient';
-import type { Fault } from '../../../../../test/localService';
+import { Post } from '@shared/models/Post';
+import { isPlainRepost } from '@shared/models/shownPost';
+import type { JsonObject } from '@core/json/jsonReaders';
+import { stateWhere } from '@test/controllerState';
+import { startRecordingServer } from '@test/recordingServer';
+import { type Session, startSession } from '@test/sessionClient';
+import type { Fault } from '@test/localService';
 import { FeedRepository } from '../../data/feedRepository';
 import { FeedController, feedCopyOf } from '../feedController';
-import { seedPostId } from '../../../../../server/seed';
+import { seedPostId } from '@server/seed';
 
 let session: Session;
 let repository: FeedRepository;

@@ -1,11 +1,11 @@
-import type { Post } from '../../../../shared/models/Post';
-import type { JsonObject } from '../../../../shared/utils/jsonReaders';
-import { pollOptionsOf, votedOptionIdOf } from '../../../../shared/utils/pollMath';
-import { stateWhere } from '../../../../test/controllerState';
-import { type Session, startSession } from '../../../../test/sessionClient';
+import type { Post } from '@shared/models/Post';
+import type { JsonObject } from '@core/json/jsonReaders';
+import { pollOptionsOf, votedOptionIdOf } from '@shared/utils/pollMath';
+import { stateWhere } from '@test/controllerState';
+import { type Session, startSession } from '@test/sessionClient';
 import { FeedRepository } from '../../data/feedRepository';
 import { FeedController, feedCopyOf } from '../feedController';
-import { seedPostId } from '../../../../../server/seed';
+import { seedPostId } from '@server/seed';
 
 let session: Session;
 let repository: FeedRepository;

@@ -1,11 +1,11 @@
-import { MemorySecureStorage } from '../../../../core/network/memorySecureStorage';
-import { createAppContainer, type AppContainer } from '../../../../core/state/container';
-import { overrideProvider } from '../../../../core/state/provider';
-import { config, overrideConfigForTests } from '../../../../core/config';
-import { messengerProvider } from '../../../../shared/widgets/messenger';
-import { stateWhere } from '../../../../test/controllerState';
-import { type Session, startSession } from '../../../../test/sessionClient';
-import { seedPostId } from '../../../../../server/seed';
+import { MemorySecureStorage } from '@core/network/memorySecureStorage';
+import { createAppContainer, type AppContainer } from '@core/state/container';
+import { overrideProvider } from '@core/state/provider';
+import { config, overrideConfigForTests } from '@core/config';
+import { messengerProvider } from '@shared/widgets/messenger';
+import { stateWhere } from '@test/controllerState';
+import { type Session, startSession } from '@test/sessionClient';
+import { seedPostId } from '@server/seed';
 import { FeedRepository } from '../../data/feedRepository';
 import {
   PostActionsRepository,

@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
 import { useAtomValue } from 'jotai';
 
-import { useControllerState } from '../../../../core/state/useController';
-import { Post } from '../../../../shared/models/Post';
-import type { JsonObject } from '../../../../shared/utils/jsonReaders';
+import { useControllerState } from '@core/state/useController';
+import { Post } from '@shared/models/Post';
+import type { JsonObject } from '@core/json/jsonReaders';
 import { feedControllerProvider } from '../feedController';
 import { PostCard } from '../PostCard';
 import { PostMainDetail } from '../PostMainDetail';

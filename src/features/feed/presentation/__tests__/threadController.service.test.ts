@@ -1,11 +1,11 @@
-import { createAppContainer } from '../../../../core/state/container';
-import { overrideProvider } from '../../../../core/state/provider';
-import { Post } from '../../../../shared/models/Post';
-import { isPlainRepost } from '../../../../shared/models/shownPost';
-import type { JsonObject } from '../../../../shared/utils/jsonReaders';
-import { stateWhere } from '../../../../test/controllerState';
-import { startRecordingServer } from '../../../../test/recordingServer';
-import { type Session, startSession } from '../../../../test/sessionClient';
+import { createAppContainer } from '@core/state/container';
+import { overrideProvider } from '@core/state/provider';
+import { Post } from '@shared/models/Post';
+import { isPlainRepost } from '@shared/models/shownPost';
+import type { JsonObject } from '@core/json/jsonReaders';
+import { stateWhere } from '@test/controllerState';
+import { startRecordingServer } from '@test/recordingServer';
+import { type Session, startSession } from '@test/sessionClient';
 import { FeedRepository, feedRepositoryProvider } from '../../data/feedRepository';
 import { ThreadController, threadControllerProvider, ThreadState } from '../threadController';
 

@@ -3,15 +3,15 @@ import { Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { setLogSink } from '../../../../core/logger';
-import { createAppContainer, type AppContainer } from '../../../../core/state/container';
-import { overrideProvider } from '../../../../core/state/provider';
-import { User } from '../../../../shared/models/User';
-import type { JsonObject } from '../../../../shared/utils/jsonReaders';
-import { messengerProvider } from '../../../../shared/widgets/messenger';
-import { SnackbarHost } from '../../../../shared/widgets/SnackbarHost';
-import type { AuthRepository } from '../../../auth/data/authRepository';
-import { AuthController, authControllerProvider } from '../../../auth/presentation/authController';
+import { setLogSink } from '@core/logger';
+import { createAppContainer, type AppContainer } from '@core/state/container';
+import { overrideProvider } from '@core/state/provider';
+import { User } from '@shared/models/User';
+import type { JsonObject } from '@core/json/jsonReaders';
+import { messengerProvider } from '@shared/widgets/messenger';
+import { SnackbarHost } from '@shared/widgets/SnackbarHost';
+import type { AuthRepository } from '@features/auth/data/authRepository';
+import { AuthController, authControllerProvider } from '@features/auth/presentation/authController';
 import { type FeedRepository, feedRepositoryProvider } from '../../data/feedRepository';
 
 // Shared set-up of the thread views: a store with a fake feed repository, a signed-in user

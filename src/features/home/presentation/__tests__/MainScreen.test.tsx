@@ -1,19 +1,19 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 
-import { createAppContainer } from '../../../../core/state/container';
-import { overrideProvider } from '../../../../core/state/provider';
-import { User } from '../../../../shared/models/User';
-import type { AuthRepository } from '../../../auth/data/authRepository';
-import { AuthController, authControllerProvider } from '../../../auth/presentation/authController';
-import { type ChatRepository, chatRepositoryProvider } from '../../../chat/data/chatRepository';
-import type { FeedRepository } from '../../../feed/data/feedRepository';
-import { type LocationLookup, locationLookupProvider } from '../../../profile/data/locationLookup';
+import { createAppContainer } from '@core/state/container';
+import { overrideProvider } from '@core/state/provider';
+import { User } from '@shared/models/User';
+import type { AuthRepository } from '@features/auth/data/authRepository';
+import { AuthController, authControllerProvider } from '@features/auth/presentation/authController';
+import { type ChatRepository, chatRepositoryProvider } from '@features/chat/data/chatRepository';
+import type { FeedRepository } from '@features/feed/data/feedRepository';
+import { type LocationLookup, locationLookupProvider } from '@features/profile/data/locationLookup';
 import {
   type ProfileRepository,
   profileRepositoryProvider,
-} from '../../../profile/data/profileRepository';
-import { FeedController, feedControllerProvider } from '../../../feed/presentation/feedController';
+} from '@features/profile/data/profileRepository';
+import { FeedController, feedControllerProvider } from '@features/feed/presentation/feedController';
 import { MainScreen } from '../MainScreen';
 import { navBarIndexProvider } from '../navBarIndexProvider';
 

@@ -1,10 +1,10 @@
-import { config, overrideConfigForTests } from '../../../../core/config';
-import { setLogSink } from '../../../../core/logger';
-import { MemorySecureStorage } from '../../../../core/network/memorySecureStorage';
-import { StorageKeys } from '../../../../core/network/secureStorage';
-import { type RecordingServer, startRecordingServer } from '../../../../test/recordingServer';
-import { type Session, startSession } from '../../../../test/sessionClient';
-import { FeedRepository } from '../../../feed/data/feedRepository';
+import { config, overrideConfigForTests } from '@core/config';
+import { setLogSink } from '@core/logger';
+import { MemorySecureStorage } from '@core/network/memorySecureStorage';
+import { StorageKeys } from '@core/network/secureStorage';
+import { type RecordingServer, startRecordingServer } from '@test/recordingServer';
+import { type Session, startSession } from '@test/sessionClient';
+import { FeedRepository } from '@features/feed/data/feedRepository';
 import { ComposeRequests, editErrorMessage } from '../composeRequests';
 
 let session: Session;

@@ -1,10 +1,6 @@
-import { startLocalService, type LocalService } from '../../../../../test/localService';
-import { config, overrideConfigForTests } from '../../../../core/config';
-import {
-  type Answer,
-  type RecordingServer,
-  startRecordingServer,
-} from '../../../../test/recordingServer';
+import { startLocalService, type LocalService } from '@test/localService';
+import { config, overrideConfigForTests } from '@core/config';
+import { type Answer, type RecordingServer, startRecordingServer } from '@test/recordingServer';
 import { GiphyPickerClient } from '../giphyPickerClient';
 
 let service: LocalService;

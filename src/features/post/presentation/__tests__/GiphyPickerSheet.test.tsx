@@ -2,15 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { overrideProvider } from '../../../../core/state/provider';
-import { Post } from '../../../../shared/models/Post';
+import { overrideProvider } from '@core/state/provider';
+import { Post } from '@shared/models/Post';
 import {
   fakeRepository,
   postJson,
   renderInThread,
   threadJson,
-} from '../../../feed/presentation/__tests__/threadTestKit';
-import { ReplyInputWidget } from '../../../feed/presentation/ReplyInputWidget';
+} from '@features/feed/presentation/__tests__/threadTestKit';
+import { ReplyInputWidget } from '@features/feed/presentation/ReplyInputWidget';
 import type { GiphyGif, GiphyPickerSearcher } from '../../data/giphyPickerClient';
 import { ComposeController, composeControllerProvider } from '../composeController';
 import { ComposeScreen } from '../ComposeScreen';

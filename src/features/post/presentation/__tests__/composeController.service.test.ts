@@ -1,19 +1,18 @@
-import { config, overrideConfigForTests } from '../../../../core/config';
-import type { LocalFile } from '../../../../shared/models/LocalFile';
-import {
-  formParts,
-  type RecordingServer,
-  startRecordingServer,
-} from '../../../../test/recordingServer';
-import { type Session, startSession } from '../../../../test/sessionClient';
-import { FeedRepository } from '../../../feed/data/feedRepository';
-import type { MediaPicker, ThumbnailMaker } from '../../data/deviceMedia';
+import { config, overrideConfigForTests } from '@core/config';
+import type { LocalFile } from '@shared/models/LocalFile';
+import { formParts, type RecordingServer, startRecordingServer } from '@test/recordingServer';
+import { type Session, startSession } from '@test/sessionClient';
+import { FeedRepository } from '@features/feed/data/feedRepository';
+import type { MediaPicker, ThumbnailMaker } from '@shared/services/deviceMedia';
 import { GiphyPickerClient } from '../../data/giphyPickerClient';
 import { ComposeController, ComposeState, type PollData } from '../composeController';
 
 // The default gallery and frame extractor are native modules; every controller here is
 // given fakes instead.
-jest.mock('../../data/deviceMedia', () => ({ deviceMediaPicker: {}, deviceThumbnailMaker: {} }));
+jest.mock('@shared/services/deviceMedia', () => ({
+  deviceMediaPicker: {},
+  deviceThumbnailMaker: {},
+}));
 
 let session: Session;
 let recorder: RecordingServer;

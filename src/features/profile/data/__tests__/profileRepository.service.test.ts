@@ -1,6 +1,6 @@
-import { AppException } from '../../../../core/errors';
-import { type RecordingServer, startRecordingServer } from '../../../../test/recordingServer';
-import { type Session, startSession } from '../../../../test/sessionClient';
+import { AppException } from '@core/errors';
+import { type RecordingServer, startRecordingServer } from '@test/recordingServer';
+import { type Session, startSession } from '@test/sessionClient';
 import { ProfileRepository } from '../profileRepository';
 
 let session: Session;

@@ -1,18 +1,14 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createAppContainer } from '../../../../core/state/container';
-import { overrideProvider } from '../../../../core/state/provider';
-import { beginSession, endSession } from '../../../../core/state/sessionScope';
-import { User } from '../../../../shared/models/User';
-import type { JsonObject } from '../../../../shared/utils/jsonReaders';
-import { stateWhere } from '../../../../test/controllerState';
-import {
-  type Answer,
-  type RecordingServer,
-  startRecordingServer,
-} from '../../../../test/recordingServer';
-import { type Session, startSession } from '../../../../test/sessionClient';
+import { createAppContainer } from '@core/state/container';
+import { overrideProvider } from '@core/state/provider';
+import { beginSession, endSession } from '@core/state/sessionScope';
+import { User } from '@shared/models/User';
+import type { JsonObject } from '@core/json/jsonReaders';
+import { stateWhere } from '@test/controllerState';
+import { type Answer, type RecordingServer, startRecordingServer } from '@test/recordingServer';
+import { type Session, startSession } from '@test/sessionClient';
 import { LocationLookup, locationLookupProvider } from '../../data/locationLookup';
 import { ProfileRepository, profileRepositoryProvider } from '../../data/profileRepository';
 import { ProfileController, profileControllerProvider } from '../profileController';

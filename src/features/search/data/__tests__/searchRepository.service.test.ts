@@ -1,6 +1,6 @@
-import type { Fault } from '../../../../../test/localService';
-import { type RecordingServer, startRecordingServer } from '../../../../test/recordingServer';
-import { type Session, startSession } from '../../../../test/sessionClient';
+import type { Fault } from '@test/localService';
+import { type RecordingServer, startRecordingServer } from '@test/recordingServer';
+import { type Session, startSession } from '@test/sessionClient';
 import type { Trend } from '../../domain/Trend';
 import { SearchRepository } from '../searchRepository';
 

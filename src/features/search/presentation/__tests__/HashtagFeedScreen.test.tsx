@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { AppException } from '../../../../core/errors';
-import { Post } from '../../../../shared/models/Post';
-import { User } from '../../../../shared/models/User';
-import { setPostCardRenderProbe } from '../../../feed/presentation/PostCard';
+import { AppException } from '@core/errors';
+import { Post } from '@shared/models/Post';
+import { User } from '@shared/models/User';
+import { setPostCardRenderProbe } from '@features/feed/presentation/PostCard';
 import { HashtagFeedScreen } from '../HashtagFeedScreen';
 import { searchStage, settle } from './searchTestKit';
 

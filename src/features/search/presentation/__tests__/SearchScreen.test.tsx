@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppException } from '../../../../core/errors';
-import { User } from '../../../../shared/models/User';
-import { VerificationType } from '../../../../shared/models/VerificationType';
+import { AppException } from '@core/errors';
+import { User } from '@shared/models/User';
+import { VerificationType } from '@shared/models/VerificationType';
 import { Trend } from '../../domain/Trend';
 import { SearchScreen } from '../SearchScreen';
 import { searchQueryProvider } from '../searchProviders';

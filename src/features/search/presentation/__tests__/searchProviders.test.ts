@@ -1,12 +1,12 @@
 import { act } from '@testing-library/react-native';
 import type { Atom } from 'jotai';
 
-import { AppException } from '../../../../core/errors';
-import { type AppContainer, createAppContainer } from '../../../../core/state/container';
-import type { AsyncValue } from '../../../../core/state/asyncValue';
-import { overrideProvider } from '../../../../core/state/provider';
-import { beginSession } from '../../../../core/state/sessionScope';
-import { User } from '../../../../shared/models/User';
+import { AppException } from '@core/errors';
+import { type AppContainer, createAppContainer } from '@core/state/container';
+import type { AsyncValue } from '@core/state/asyncValue';
+import { overrideProvider } from '@core/state/provider';
+import { beginSession } from '@core/state/sessionScope';
+import { User } from '@shared/models/User';
 import { type SearchRepository, searchRepositoryProvider } from '../../data/searchRepository';
 import { Trend } from '../../domain/Trend';
 import {

@@ -3,13 +3,13 @@ import { Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { type AppContainer, createAppContainer } from '../../../../core/state/container';
-import { overrideProvider } from '../../../../core/state/provider';
-import type { Post } from '../../../../shared/models/Post';
-import type { User } from '../../../../shared/models/User';
-import type { AuthRepository } from '../../../auth/data/authRepository';
-import { AuthController, authControllerProvider } from '../../../auth/presentation/authController';
-import { type FeedRepository, feedRepositoryProvider } from '../../../feed/data/feedRepository';
+import { type AppContainer, createAppContainer } from '@core/state/container';
+import { overrideProvider } from '@core/state/provider';
+import type { Post } from '@shared/models/Post';
+import type { User } from '@shared/models/User';
+import type { AuthRepository } from '@features/auth/data/authRepository';
+import { AuthController, authControllerProvider } from '@features/auth/presentation/authController';
+import { type FeedRepository, feedRepositoryProvider } from '@features/feed/data/feedRepository';
 import { type SearchRepository, searchRepositoryProvider } from '../../data/searchRepository';
 import type { Trend } from '../../domain/Trend';
 

@@ -1,0 +1,2 @@
+// The views of auth that the other features and the root may show.
+export { LoginScreen } from './presentation/LoginScreen';

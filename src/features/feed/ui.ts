@@ -1,0 +1,9 @@
+// The views of feed that the other features and the root may show.
+export { DeletePostDialog } from './presentation/DeletePostDialog';
+export { FeedScreen } from './presentation/FeedScreen';
+export { ListedPostRow } from './presentation/ListedPostRow';
+export { PostDetailScreen } from './presentation/PostDetailScreen';
+export { PostFlatList, inlineVideoPostOf } from './presentation/PostFlatList';
+export { PostOptionsSheet } from './presentation/PostOptionsSheet';
+export { ReportPostDialog } from './presentation/ReportPostDialog';
+export { ShareBottomSheet } from './presentation/ShareBottomSheet';
