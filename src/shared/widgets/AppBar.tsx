@@ -6,15 +6,24 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from './theme';
 
 interface AppBarProps {
-  title: string;
+  title?: string;
+  /** A smaller line under the title (a count, a status). */
+  subtitle?: string;
   /** A back arrow before the title, for pages pushed on the stack. */
   onBack?: () => void;
+  /** Shown between the back arrow and the title (an avatar). */
+  leading?: ReactNode;
+  /** Takes the title's place and its width (a search field). */
+  center?: ReactNode;
   /** Buttons at the end of the bar. */
   actions?: ReactNode;
 }
 
-/** A page's top bar: an optional back arrow, the title and optional buttons at the end. */
-export function AppBar({ title, onBack, actions }: AppBarProps) {
+/**
+ * A page's top bar: an optional back arrow, an optional leading view, the title (with an
+ * optional subtitle) or a view in its place, and optional buttons at the end.
+ */
+export function AppBar({ title, subtitle, onBack, leading, center, actions }: AppBarProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top, height: BAR_HEIGHT + insets.top }]}>
@@ -28,15 +37,24 @@ export function AppBar({ title, onBack, actions }: AppBarProps) {
           <Ionicons name="arrow-back" size={24} color={colors.text} />
         </Pressable>
       ) : null}
-      <Text style={styles.title} accessibilityRole="header">
-        {title}
-      </Text>
-      {actions !== undefined ? (
-        <>
-          <View style={styles.spacer} />
-          {actions}
-        </>
-      ) : null}
+      {leading}
+      {center !== undefined ? (
+        <View style={styles.center}>{center}</View>
+      ) : (
+        <View style={styles.center}>
+          {title !== undefined ? (
+            <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+              {title}
+            </Text>
+          ) : null}
+          {subtitle !== undefined ? (
+            <Text style={styles.subtitle} numberOfLines={1}>
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
+      )}
+      {actions}
     </View>
   );
 }
@@ -53,6 +71,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   back: { padding: 8 },
-  title: { fontSize: 20, fontWeight: '600', marginLeft: 8, color: colors.text },
-  spacer: { flex: 1 },
+  center: { flex: 1, minWidth: 0, marginLeft: 8 },
+  title: { fontSize: 20, fontWeight: '600', color: colors.text },
+  subtitle: { fontSize: 13, color: colors.muted },
 });
