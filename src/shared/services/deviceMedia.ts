@@ -1,5 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
+import { provider } from '@core/state/provider';
+
 import type { LocalFile } from '../models/LocalFile';
 
 /** The device gallery: one picked file, or null when the user cancels. */
@@ -37,3 +39,6 @@ export const deviceMediaPicker: MediaPicker = {
 };
 
 export { deviceThumbnailMaker } from './deviceThumbnailMaker';
+
+/** The device gallery, shared by the composer and the chat; tests put their own in its place. */
+export const mediaPickerProvider = provider<MediaPicker>(() => deviceMediaPicker);
