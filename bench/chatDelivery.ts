@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { WEB_DIR, launchChromium, signIn } from '../e2e/browser';
-import { seedAccountEmail } from '../server/seed';
+import { seedAccountEmail } from '../server/seed/seed';
 import { startLocalService, type LocalService } from '../test/localService';
 import { figure, pause, percentile, type Row } from './harness';
 

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { defaultConfig } from '../server/config';
-import { copySeedTemplate } from '../server/seedTemplate';
+import { copySeedTemplate } from '../server/seed/seedTemplate';
 import { DEMO, SEED_PASSWORD, seedTemplateDir } from '../test/localService';
 
 const ROOT = path.resolve(__dirname, '..');

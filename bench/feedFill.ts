@@ -1,6 +1,7 @@
 // Grows the seeded feed to a realistic length through the service's own API, with every kind
 // of post the cards draw, written by the demo account and a few other seeded accounts.
-import { SEED_USERS, seedAccountEmail } from '../server/seed';
+import { SEED_USERS } from '../server/seed/demoUsers';
+import { seedAccountEmail } from '../server/seed/seed';
 import type { LocalService } from '../test/localService';
 
 /** Accounts besides the demo one that write part of the posts. */

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { startServer } from '../server/app';
+import { startServer } from '../server/http/app';
 import { DEMO, startLocalService } from '../test/localService';
 import { figure, type Row } from './harness';
 

@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { seedAccountEmail, seedConversationId } from '../server/seed';
+import { seedAccountEmail, seedConversationId } from '../server/seed/seed';
 import { startLocalService, type LocalService } from '../test/localService';
 import { launchChromium, signIn, WEB_DIR } from './browser';
 import { pngBytes } from './feedCards';

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page, Response } from 'playwright-core';
 
-import { seedPostId } from '../server/seed';
+import { seedPostId } from '../server/seed/seed';
 import { startJourney, signInAsDemo, type Journey } from './browser';
 import { cardOf, pngBytes, topCard } from './feedCards';
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { seedPostId } from '../server/seed';
+import { seedPostId } from '../server/seed/seed';
 import { startJourney, signIn, signInAsDemo, type Journey } from './browser';
 import { cardOf } from './feedCards';
 

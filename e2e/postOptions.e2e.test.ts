@@ -1,6 +1,6 @@
 import type { Page, Response } from 'playwright-core';
 
-import { seedPostId } from '../server/seed';
+import { seedPostId } from '../server/seed/seed';
 import { startJourney, signInAsDemo, type Journey } from './browser';
 import { cardOf } from './feedCards';
 

@@ -1,8 +1,8 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { CHAT_MEDIA } from '../server/chatMedia';
-import { seedAccountEmail } from '../server/seed';
+import { CHAT_MEDIA } from '../server/media/chatMedia';
+import { seedAccountEmail } from '../server/seed/seed';
 import { startLocalService, type LocalService } from '../test/localService';
 import { launchChromium, signIn, WEB_DIR } from './browser';
 import { pngBytes } from './feedCards';

@@ -1,7 +1,8 @@
 // Plays the other side of a chat with the demo account, through the REST API of a running
 // service: `npm run chat:as -- maria "Hola"`, `npm run chat:as -- maria --typing`.
 import { defaultConfig } from './config';
-import { SEED_USERS, seedAccountEmail } from './seed';
+import { SEED_USERS } from './seed/demoUsers';
+import { seedAccountEmail } from './seed/seed';
 
 type Env = Record<string, string | undefined>;
 

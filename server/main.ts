@@ -1,5 +1,5 @@
-import { isLoopback } from './addresses';
-import { startServer } from './app';
+import { isLoopback } from './http/addresses';
+import { startServer } from './http/app';
 import { readConfigFromEnv } from './config';
 import { webBuildAvailable } from './routes/web';
 

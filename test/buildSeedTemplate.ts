@@ -1,5 +1,5 @@
 // Seeds the template that every test's local service copies: `tsx test/buildSeedTemplate.ts DIR`.
-import { buildSeedTemplate } from '../server/seedTemplate';
+import { buildSeedTemplate } from '../server/seed/seedTemplate';
 import { DEMO, SEED_PASSWORD } from './localService';
 
 const dir = process.argv[2];

@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startServer } from '../server/app';
+import { startServer } from '../server/http/app';
 import { defaultConfig, type ServerConfig } from '../server/config';
-import type { Fault } from '../server/faults';
-import { buildSeedTemplate, copySeedTemplate, isSeedTemplate } from '../server/seedTemplate';
+import type { Fault } from '../server/http/faults';
+import { buildSeedTemplate, copySeedTemplate, isSeedTemplate } from '../server/seed/seedTemplate';
 
-export type { Fault } from '../server/faults';
+export type { Fault } from '../server/http/faults';
 
 export interface LocalService {
   url: string;

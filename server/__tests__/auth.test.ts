@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startLocalService, type LocalService } from '../../test/localService';
-import { REUSE_GRACE_MS } from '../auth';
-import { startServer, type RunningServer } from '../app';
+import { REUSE_GRACE_MS } from '../auth/tokens';
+import { startServer, type RunningServer } from '../http/app';
 import { defaultConfig } from '../config';
 import { apiAs, call, record, type CallOptions } from './support';
 

@@ -6,7 +6,7 @@ import {
   type ServiceSettings,
 } from '../../test/localService';
 import { ChatAsError, chatAs } from '../chatAs';
-import { DELETED_TEXT, FOREIGN_MEDIA, REPLY_PREVIEW_CHARS } from '../chatSerializers';
+import { DELETED_TEXT, FOREIGN_MEDIA, REPLY_PREVIEW_CHARS } from '../store/chatSerializers';
 import {
   CHANGE_WINDOW_MINUTES,
   DELETE_CLOSED,
@@ -14,7 +14,7 @@ import {
   MAX_TEXT,
   isWithinChangeWindow,
 } from '../routes/chat';
-import { seedAccountEmail, seedConversationId, seedMessageId, seedUserId } from '../seed';
+import { seedAccountEmail, seedConversationId, seedMessageId, seedUserId } from '../seed/seed';
 import { apiAs, list, record } from './support';
 
 type Api = ReturnType<typeof apiAs>;

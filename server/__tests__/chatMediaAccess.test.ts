@@ -4,12 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { startLocalService, type LocalService } from '../../test/localService';
-import { CHAT_MEDIA } from '../chatMedia';
-import { ChatMediaSigner, MEDIA_SECRET_FILE, loadMediaSecret } from '../chatMediaSigning';
-import { FOREIGN_MEDIA } from '../chatSerializers';
-import { DB_FILE } from '../db';
+import { CHAT_MEDIA } from '../media/chatMedia';
+import { ChatMediaSigner, MEDIA_SECRET_FILE, loadMediaSecret } from '../media/chatMediaSigning';
+import { FOREIGN_MEDIA } from '../store/chatSerializers';
+import { DB_FILE } from '../store/db';
 import { UNSIGNED_CHAT_MEDIA } from '../routes/media';
-import { seedConversationId, seedMessageId } from '../seed';
+import { seedConversationId, seedMessageId } from '../seed/seed';
 import { call, list, record } from './support';
 
 // Its data folder holds the generated key, and a restart must keep it.

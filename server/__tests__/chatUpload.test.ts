@@ -2,15 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { JPEG, PNG, box, isoMedia, latin1, matroska } from '../../test/mediaBytes';
-import { startServer, type RunningServer } from '../app';
-import {
-  ANIMATED_EMOJI_CODEPOINTS,
-  CHAT_MEDIA,
-  emojiLottie,
-  voiceNoteWav,
-  wavFile,
-} from '../chatMedia';
-import { chatMediaSigner } from '../chatMediaSigning';
+import { startServer, type RunningServer } from '../http/app';
+import { CHAT_MEDIA } from '../media/chatMedia';
+import { ANIMATED_EMOJI_CODEPOINTS, emojiLottie } from '../media/lottieDrawings';
+import { voiceNoteWav } from '../media/voiceNote';
+import { wavFile } from '../media/wavFile';
+import { chatMediaSigner } from '../media/chatMediaSigning';
 import { call, download, record } from './support';
 
 // A service of its own: a small chat upload limit, and a data folder to look into.

@@ -1,4 +1,4 @@
-import { preferredEncoding } from '../compressedFiles';
+import { preferredEncoding } from '../http/compressedFiles';
 
 test.each<[string | undefined, string | undefined]>([
   ['gzip, deflate, br', 'br'],

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { DB_FILE, openDatabase } from '../db';
+import { DB_FILE, openDatabase } from '../store/db';
 
 describe('the data file', () => {
   let dataDir: string;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startLocalService, type LocalService } from '../../test/localService';
-import { startServer } from '../app';
+import { startServer } from '../http/app';
 import { apiAs, call, record } from './support';
 
 let service: LocalService;

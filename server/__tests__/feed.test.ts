@@ -1,5 +1,5 @@
 import { startLocalService, type LocalService } from '../../test/localService';
-import { seedPostId } from '../seed';
+import { seedPostId } from '../seed/seed';
 import { apiAs, list, record } from './support';
 
 let service: LocalService;

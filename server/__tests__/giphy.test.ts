@@ -1,8 +1,8 @@
 import { startLocalService, type LocalService } from '../../test/localService';
 import { defaultConfig, readConfigFromEnv } from '../config';
-import { encodeGif } from '../gifEncoder';
-import { GIF_CATALOGUE } from '../gifFiles';
-import type { Rgb } from '../images';
+import { encodeGif } from '../media/gifEncoder';
+import { GIF_CATALOGUE } from '../media/gifFiles';
+import type { Rgb } from '../media/raster';
 import { call, list, record, type Answer } from './support';
 
 let service: LocalService;

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { defaultConfig } from '../config';
-import * as http from '../http';
-import { LoginThrottle, MAX_SLOWDOWN_MS, SLOWDOWN_STEP_MS } from '../loginThrottle';
+import * as http from '../http/requests';
+import { LoginThrottle, MAX_SLOWDOWN_MS, SLOWDOWN_STEP_MS } from '../auth/loginThrottle';
 import { call, record, type Answer } from './support';
 import { startLocalService, type LocalService } from '../../test/localService';
 

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { startLocalService, type LocalService } from '../../test/localService';
-import { fetchLinkPreview, isPublicAddress, type HostLookup } from '../linkPreview';
+import { fetchLinkPreview, isPublicAddress, type HostLookup } from '../http/linkPreview';
 import { call, record } from './support';
 
 // A tiny site on loopback that the previews read.

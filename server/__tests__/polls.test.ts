@@ -1,7 +1,7 @@
 import { startLocalService, SEED_PASSWORD, type LocalService } from '../../test/localService';
 import { percentText, pollOptionsOf, remainingTimeText } from '@shared/utils/pollMath';
 import { POLL_DURATIONS_HOURS } from '../routes/polls';
-import { seedAccountEmail, seedPostId } from '../seed';
+import { seedAccountEmail, seedPostId } from '../seed/seed';
 import { apiAs, list, record } from './support';
 
 let service: LocalService;

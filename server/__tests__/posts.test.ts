@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { startLocalService, type LocalService } from '../../test/localService';
 import { PNG, isoMedia } from '../../test/mediaBytes';
-import { startServer, type RunningServer } from '../app';
+import { startServer, type RunningServer } from '../http/app';
 import { MAX_THREAD_REPLIES } from '../routes/posts';
-import { seedPostId } from '../seed';
+import { seedPostId } from '../seed/seed';
 import { apiAs, call, list, record } from './support';
 
 let service: LocalService;

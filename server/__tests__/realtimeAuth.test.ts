@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 import { startLocalService, type LocalService } from '../../test/localService';
 import { channelSignature } from '../realtime/channelAuth';
-import { seedAccountEmail, seedConversationId } from '../seed';
+import { seedAccountEmail, seedConversationId } from '../seed/seed';
 import { apiAs, call, record, type CallOptions } from './support';
 
 type Api = ReturnType<typeof apiAs>;

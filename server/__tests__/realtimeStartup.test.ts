@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { seedTemplateDir, startLocalService, type LocalService } from '../../test/localService';
-import { startServer } from '../app';
+import { startServer } from '../http/app';
 import { defaultConfig } from '../config';
-import { seedConversationId } from '../seed';
-import { copySeedTemplate } from '../seedTemplate';
+import { seedConversationId } from '../seed/seed';
+import { copySeedTemplate } from '../seed/seedTemplate';
 import { RealtimeClients, expectNothingPending, sdkFor } from './realtimeSupport';
 import { apiAs, call } from './support';
 

@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DEMO, SEED_PASSWORD } from '../../test/localService';
-import { startServer, type RunningServer } from '../app';
-import { DB_FILE } from '../db';
+import { startServer, type RunningServer } from '../http/app';
+import { DB_FILE } from '../store/db';
 import { MAX_REPORT_REASON } from '../routes/reports';
-import { seedAccountEmail, seedPostId, seedUserId } from '../seed';
-import { copySeedTemplate, isSeedTemplate } from '../seedTemplate';
+import { seedAccountEmail, seedPostId, seedUserId } from '../seed/seed';
+import { copySeedTemplate, isSeedTemplate } from '../seed/seedTemplate';
 import { call, list, record } from './support';
 
 // A service of its own, so the test can look into its data file.

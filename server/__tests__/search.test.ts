@@ -1,6 +1,6 @@
 import { startLocalService, type LocalService } from '../../test/localService';
-import { hashtagsOf, tagOfQuery } from '../hashtags';
-import { seedPostId } from '../seed';
+import { hashtagsOf, tagOfQuery } from '../store/hashtags';
+import { seedPostId } from '../seed/seed';
 import { apiAs, list, record } from './support';
 
 let service: LocalService;

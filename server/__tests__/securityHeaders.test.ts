@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startLocalService, type LocalService } from '../../test/localService';
 import { defaultConfig, type ServerConfig } from '../config';
-import { API_POLICY, MEDIA_POLICY, inlineScriptHashes, pagePolicy } from '../securityHeaders';
+import { API_POLICY, MEDIA_POLICY, inlineScriptHashes, pagePolicy } from '../http/securityHeaders';
 import { call } from './support';
 
 /** A policy as directive name → its sources. */

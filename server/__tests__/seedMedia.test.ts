@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { startLocalService, type LocalService } from '../../test/localService';
-import { seedPostId } from '../seed';
+import { seedPostId } from '../seed/seed';
 import { apiAs, list, record } from './support';
 
 let service: LocalService;

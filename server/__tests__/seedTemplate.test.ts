@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDatabase } from '../db';
-import { buildSeedTemplate, copySeedTemplate } from '../seedTemplate';
+import { openDatabase } from '../store/db';
+import { buildSeedTemplate, copySeedTemplate } from '../seed/seedTemplate';
 
 let root: string;
 let template: string;

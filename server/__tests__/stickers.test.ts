@@ -1,7 +1,7 @@
 import { startLocalService, type LocalService } from '../../test/localService';
-import { CHAT_MEDIA } from '../chatMedia';
-import { FOREIGN_MEDIA } from '../chatSerializers';
-import { seedAccountEmail } from '../seed';
+import { CHAT_MEDIA } from '../media/chatMedia';
+import { FOREIGN_MEDIA } from '../store/chatSerializers';
+import { seedAccountEmail } from '../seed/seed';
 import { apiAs, call, list, record } from './support';
 
 type Api = ReturnType<typeof apiAs>;

@@ -2,7 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startLocalService, type LocalService } from '../../test/localService';
 import { MinuteLimiter } from '../routes/translate';
-import { SEED_POSTS, SEED_USERS, seedPostId } from '../seed';
+import { SEED_USERS } from '../seed/demoUsers';
+import { SEED_POSTS, seedPostId } from '../seed/seed';
 import { apiAs, call, record, type CallOptions } from './support';
 
 let service: LocalService;

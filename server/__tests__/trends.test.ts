@@ -1,6 +1,6 @@
 import { startLocalService, type LocalService } from '../../test/localService';
 import { TREND_WINDOW_DAYS } from '../routes/trends';
-import { seedPostId } from '../seed';
+import { seedPostId } from '../seed/seed';
 import { apiAs, call, list, record } from './support';
 
 let service: LocalService;

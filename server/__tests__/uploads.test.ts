@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { startLocalService, type LocalService } from '../../test/localService';
-import { recognisePostFile } from '../uploadTypes';
+import { recognisePostFile } from '../media/uploadTypes';
 import { call, download, list, record } from './support';
 import {
   GIF,

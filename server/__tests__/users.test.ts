@@ -1,5 +1,6 @@
 import { startLocalService, type LocalService } from '../../test/localService';
-import { SEED_USERS, seedPostId } from '../seed';
+import { SEED_USERS } from '../seed/demoUsers';
+import { seedPostId } from '../seed/seed';
 import { apiAs, list, record } from './support';
 
 let service: LocalService;

@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { ServerConfig } from '../config';
-import { isRecord } from '../http';
+import { isRecord } from '../http/requests';
 import { PUBLIC_CHAT_PREFIX, isChannelSignature } from './channelAuth';
 import { ChannelHub, isChannelName, type ChannelMember } from './channelHub';
 import { upgradeAddress, type UpgradeRequest } from './upgradeAddress';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { isLoopback, urlHost } from '../addresses';
+import { isLoopback, urlHost } from '../http/addresses';
 import { defaultConfig, type ServerConfig } from '../config';
 import { ChannelHub } from './channelHub';
 import { HubPublisher, SdkPublisher, type RealtimePublisher } from './publisher';

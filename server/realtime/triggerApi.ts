@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { HttpError, badRequest, bodyObject } from '../http';
+import { HttpError, badRequest, bodyObject } from '../http/requests';
 import {
   ChannelHub,
   MAX_EVENT_DATA_BYTES,

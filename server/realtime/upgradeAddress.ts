@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import proxyaddr from '@fastify/proxy-addr';
-import { hopsTrusted } from '../clientAddress';
+import { hopsTrusted } from '../http/clientAddress';
 import type { ServerConfig } from '../config';
 
 /** What the rule reads of an upgrade request. */

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { decoyPasswordHash, verifyPassword } from '../auth';
-import type { AppContext } from '../context';
-import { LoginThrottle } from '../loginThrottle';
-import { HttpError, badRequest, bodyObject, isRecord } from '../http';
-import { View, type UserRow } from '../serializers';
+import { decoyPasswordHash, verifyPassword } from '../auth/passwords';
+import type { AppContext } from '../http/context';
+import { LoginThrottle } from '../auth/loginThrottle';
+import { HttpError, badRequest, bodyObject, isRecord } from '../http/requests';
+import { View, type UserRow } from '../store/serializers';
 
 const WRONG_CREDENTIALS = 'Correo o contraseña incorrectos';
 const TOO_MANY_ATTEMPTS = 'Demasiados intentos. Vuelve a intentarlo en unos minutos.';

@@ -10,8 +10,8 @@ import {
   partialPath,
   readerOf,
   recogniseChatFile,
-} from '../uploadTypes';
-import { CHAT_MEDIA_FOLDER, chatMediaSigner } from '../chatMediaSigning';
+} from '../media/uploadTypes';
+import { CHAT_MEDIA_FOLDER, chatMediaSigner } from '../media/chatMediaSigning';
 import {
   ChatReaders,
   ChatView,
@@ -26,9 +26,9 @@ import {
   type MediaAddress,
   type MessageRow,
   type MessageType,
-} from '../chatSerializers';
-import { cdnBase, viewFor, type AppContext } from '../context';
-import { mediaDir } from '../db';
+} from '../store/chatSerializers';
+import { cdnBase, viewFor, type AppContext } from '../http/context';
+import { mediaDir } from '../store/db';
 import {
   HttpError,
   badRequest,
@@ -37,7 +37,7 @@ import {
   isPositiveInt,
   isRecord,
   parseId,
-} from '../http';
+} from '../http/requests';
 import { privateChatChannel, publicChatChannel } from '../realtime/channelAuth';
 
 export const NOT_MEMBER = 'No perteneces a esta conversación';

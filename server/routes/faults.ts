@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
-import { parseFaultList } from '../faults';
-import { HttpError, badRequest, bodyObject, isPositiveInt } from '../http';
+import type { AppContext } from '../http/context';
+import { parseFaultList } from '../http/faults';
+import { HttpError, badRequest, bodyObject, isPositiveInt } from '../http/requests';
 
 /** Test-only routes; registered only when the fault setting is on. */
 export function faultRoutes(app: FastifyInstance, ctx: AppContext): void {

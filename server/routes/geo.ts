@@ -1,6 +1,6 @@
 import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { badRequest, queryValue } from '../http';
+import { badRequest, queryValue } from '../http/requests';
 
 // Stand-in for an IP-geolocation service answering like ip-api.com's "/json": without a
 // location database, it places every address of this machine or its local network in one

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { cdnBase, type AppContext } from '../context';
-import { mediaDir } from '../db';
+import { cdnBase, type AppContext } from '../http/context';
+import { mediaDir } from '../store/db';
 import {
   GIF_CATALOGUE,
   gifPath,
@@ -9,9 +9,9 @@ import {
   writeGifFiles,
   type GifEntry,
   type RenditionName,
-} from '../gifFiles';
-import { badRequest, queryInt, queryValue } from '../http';
-import { foldForSearch } from '../text';
+} from '../media/gifFiles';
+import { badRequest, queryInt, queryValue } from '../http/requests';
+import { foldForSearch } from '../store/text';
 
 // Stand-in for the Giphy API's "/v1/gifs/trending" and "/v1/gifs/search": the same query
 // parameters and answer shape, over a small fixed catalogue of generated GIFs on our CDN.

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { chatMediaSigner, isChatMediaPath } from '../chatMediaSigning';
-import type { AppContext } from '../context';
-import { mediaDir } from '../db';
-import { serveStatic } from '../staticFiles';
+import { chatMediaSigner, isChatMediaPath } from '../media/chatMediaSigning';
+import type { AppContext } from '../http/context';
+import { mediaDir } from '../store/db';
+import { serveStatic } from '../http/staticFiles';
 
 // Only media types leave the CDN, whatever else might end up in the folder.
 const MEDIA_TYPES = new Set([

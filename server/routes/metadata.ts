@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
-import { fetchLinkPreview, PreviewError } from '../linkPreview';
-import { queryValue } from '../http';
+import type { AppContext } from '../http/context';
+import { fetchLinkPreview, PreviewError } from '../http/linkPreview';
+import { queryValue } from '../http/requests';
 
 export function metadataRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/metadata', async (request, reply) => {

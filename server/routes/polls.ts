@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
-import type { Db } from '../db';
-import { HttpError, badRequest, bodyObject, isPositiveInt, isRecord } from '../http';
+import type { AppContext } from '../http/context';
+import type { Db } from '../store/db';
+import { HttpError, badRequest, bodyObject, isPositiveInt, isRecord } from '../http/requests';
 
 /** The durations the app offers, in hours: 1 hour, 6 hours, 1, 3 and 7 days. */
 export const POLL_DURATIONS_HOURS: readonly number[] = [1, 6, 24, 72, 168];

@@ -4,10 +4,10 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { viewFor, type AppContext } from '../context';
-import { mediaDir } from '../db';
-import { tagWriter } from '../hashtags';
-import { postRemover } from '../postRemoval';
+import { viewFor, type AppContext } from '../http/context';
+import { mediaDir } from '../store/db';
+import { tagWriter } from '../store/hashtags';
+import { postRemover } from '../store/postRemoval';
 import {
   HttpError,
   badRequest,
@@ -16,10 +16,16 @@ import {
   isRecord,
   parseId,
   queryInt,
-} from '../http';
-import type { PostRow } from '../serializers';
-import { MALFORMED_TEXT, clipText, isWellFormedJson } from '../text';
-import { HEAD_BYTES, HeadCapture, partialPath, readerOf, recognisePostFile } from '../uploadTypes';
+} from '../http/requests';
+import type { PostRow } from '../store/serializers';
+import { MALFORMED_TEXT, clipText, isWellFormedJson } from '../store/text';
+import {
+  HEAD_BYTES,
+  HeadCapture,
+  partialPath,
+  readerOf,
+  recognisePostFile,
+} from '../media/uploadTypes';
 import { type PollInput, parsePollData, pollWriter } from './polls';
 
 export const MAX_FILES = 4;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
-import { HttpError, badRequest, isRecord } from '../http';
+import type { AppContext } from '../http/context';
+import { HttpError, badRequest, isRecord } from '../http/requests';
 import {
   PRIVATE_CHAT_PREFIX,
   channelSignature,

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ReleaseSettings, ServerConfig } from '../config';
-import type { AppContext } from '../context';
-import { HttpError, isPositiveInt, isRecord } from '../http';
+import type { AppContext } from '../http/context';
+import { HttpError, isPositiveInt, isRecord } from '../http/requests';
 
 // The release the app's updater is offered: from a JSON file (re-read on every request, so a
 // new build is published by rewriting it) or from the HALVIO_RELEASE_* settings. The package

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
-import { HttpError, badRequest, bodyObject, isPositiveInt } from '../http';
+import type { AppContext } from '../http/context';
+import { HttpError, badRequest, bodyObject, isPositiveInt } from '../http/requests';
 
 export const MAX_REPORT_REASON = 1000;
 

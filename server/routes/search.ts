@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { viewFor, type AppContext } from '../context';
-import { tagOfQuery } from '../hashtags';
-import { badRequest, queryInt, queryValue } from '../http';
-import type { PostRow, UserRow } from '../serializers';
-import { foldForSearch } from '../text';
+import { viewFor, type AppContext } from '../http/context';
+import { tagOfQuery } from '../store/hashtags';
+import { badRequest, queryInt, queryValue } from '../http/requests';
+import type { PostRow, UserRow } from '../store/serializers';
+import { foldForSearch } from '../store/text';
 
 const PAGE_SIZE = 20;
 const MAX_QUERY = 100;

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { chatMediaSigner } from '../chatMediaSigning';
-import { FOREIGN_MEDIA, isMediaAddress, storedMediaUrl } from '../chatSerializers';
-import { cdnBase, type AppContext } from '../context';
-import { badRequest, bodyObject } from '../http';
+import { chatMediaSigner } from '../media/chatMediaSigning';
+import { FOREIGN_MEDIA, isMediaAddress, storedMediaUrl } from '../store/chatSerializers';
+import { cdnBase, type AppContext } from '../http/context';
+import { badRequest, bodyObject } from '../http/requests';
 
 /** Each user's saved stickers (pictures, GIFs, Lottie files), by address; made ones signed. */
 export function stickerRoutes(app: FastifyInstance, ctx: AppContext): void {

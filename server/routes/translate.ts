@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
-import { HttpError, badRequest, bodyObject, isRecord } from '../http';
-import { TimeLog } from '../timeLog';
+import type { AppContext } from '../http/context';
+import { HttpError, badRequest, bodyObject, isRecord } from '../http/requests';
+import { TimeLog } from '../http/timeLog';
 
 /** Longer than any post (2000) or bio, so whatever the app shows can be sent. */
 const MAX_TEXT = 5000;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
+import type { AppContext } from '../http/context';
 
 /** How far back a post counts towards the trends. */
 export const TREND_WINDOW_DAYS = 7;

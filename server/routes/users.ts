@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { viewFor, type AppContext } from '../context';
-import { HttpError, isRecord, queryInt } from '../http';
-import type { PostRow, UserRow } from '../serializers';
+import { viewFor, type AppContext } from '../http/context';
+import { HttpError, isRecord, queryInt } from '../http/requests';
+import type { PostRow, UserRow } from '../store/serializers';
 
 /** Posts per page of a profile when the client names no limit. */
 export const PROFILE_PAGE_SIZE = 20;

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { CompressedFiles } from '../compressedFiles';
-import { serveStatic } from '../staticFiles';
+import { CompressedFiles } from '../http/compressedFiles';
+import { serveStatic } from '../http/staticFiles';
 
 export function webBuildAvailable(webDir: string): boolean {
   return fs.existsSync(path.join(webDir, 'index.html'));

@@ -2,7 +2,7 @@ import axios from 'axios';
 import net from 'node:net';
 import Pusher from 'pusher';
 
-import { seedAccountEmail, seedConversationId } from '@server/seed';
+import { seedAccountEmail, seedConversationId } from '@server/seed/seed';
 import { startLocalService, type LocalService } from '@test/localService';
 import { JsonTypeError } from '../../json/jsonReaders';
 import { config, overrideConfigForTests } from '../../config';

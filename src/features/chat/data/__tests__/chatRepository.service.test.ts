@@ -1,5 +1,5 @@
-import { wavFile } from '@server/chatMedia';
-import { seedAccountEmail, seedConversationId, seedMessageId } from '@server/seed';
+import { wavFile } from '@server/media/wavFile';
+import { seedAccountEmail, seedConversationId, seedMessageId } from '@server/seed/seed';
 import { type AppConfig, config, overrideConfigForTests } from '@core/config';
 import { setLogSink } from '@core/logger';
 import { StorageKeys } from '@core/network/secureStorage';

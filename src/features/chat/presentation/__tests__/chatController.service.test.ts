@@ -1,7 +1,7 @@
 import Pusher from 'pusher';
 
-import { wavFile } from '@server/chatMedia';
-import { seedAccountEmail, seedConversationId, seedMessageId } from '@server/seed';
+import { wavFile } from '@server/media/wavFile';
+import { seedAccountEmail, seedConversationId, seedMessageId } from '@server/seed/seed';
 import { createApiClient } from '@core/network/apiClient';
 import { MemorySecureStorage } from '@core/network/memorySecureStorage';
 import { StorageKeys } from '@core/network/secureStorage';

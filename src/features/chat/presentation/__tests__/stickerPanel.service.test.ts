@@ -1,5 +1,5 @@
-import { CHAT_MEDIA } from '@server/chatMedia';
-import { seedConversationId } from '@server/seed';
+import { CHAT_MEDIA } from '@server/media/chatMedia';
+import { seedConversationId } from '@server/seed/seed';
 import { config, overrideConfigForTests } from '@core/config';
 import type { Sticker } from '@shared/models/Sticker';
 import { type Session, startSession } from '@test/sessionClient';

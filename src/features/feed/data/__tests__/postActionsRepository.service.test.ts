@@ -4,7 +4,7 @@ import { MemorySecureStorage } from '@core/network/memorySecureStorage';
 import { StorageKeys } from '@core/network/secureStorage';
 import { type RecordingServer, startRecordingServer } from '@test/recordingServer';
 import { type Session, startSession } from '@test/sessionClient';
-import { seedPostId } from '@server/seed';
+import { seedPostId } from '@server/seed/seed';
 import { FeedRepository } from '../feedRepository';
 import { PostActionsRepository } from '../postActionsRepository';
 

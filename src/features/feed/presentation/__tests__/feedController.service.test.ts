@@ -7,7 +7,7 @@ import { type Session, startSession } from '@test/sessionClient';
 import type { Fault } from '@test/localService';
 import { FeedRepository } from '../../data/feedRepository';
 import { FeedController, feedCopyOf } from '../feedController';
-import { seedPostId } from '@server/seed';
+import { seedPostId } from '@server/seed/seed';
 
 let session: Session;
 let repository: FeedRepository;

@@ -5,7 +5,7 @@ import { stateWhere } from '@test/controllerState';
 import { type Session, startSession } from '@test/sessionClient';
 import { FeedRepository } from '../../data/feedRepository';
 import { FeedController, feedCopyOf } from '../feedController';
-import { seedPostId } from '@server/seed';
+import { seedPostId } from '@server/seed/seed';
 
 let session: Session;
 let repository: FeedRepository;

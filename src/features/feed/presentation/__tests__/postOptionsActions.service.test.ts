@@ -5,7 +5,7 @@ import { config, overrideConfigForTests } from '@core/config';
 import { messengerProvider } from '@shared/widgets/messenger';
 import { stateWhere } from '@test/controllerState';
 import { type Session, startSession } from '@test/sessionClient';
-import { seedPostId } from '@server/seed';
+import { seedPostId } from '@server/seed/seed';
 import { FeedRepository } from '../../data/feedRepository';
 import {
   PostActionsRepository,

@@ -1,5 +1,5 @@
-import { sleep } from './http';
-import { TimeLog } from './timeLog';
+import { sleep } from '../http/requests';
+import { TimeLog } from '../http/timeLog';
 
 // Failed logins per account and address, per address, and per account, in memory: the
 // service is one process, and a restart forgetting them is acceptable. Nothing a stranger

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { encodeGif } from './gifEncoder';
-import type { Rgb } from './images';
+import type { Rgb } from './raster';
 
 // The GIFs that the search stand-in finds, drawn here in three renditions each and written
 // to the media CDN under gifs/. Every run draws the same bytes.

@@ -3,7 +3,7 @@ import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
 import { load } from 'cheerio/slim';
-import { clipText } from './text';
+import { clipText } from '../store/text';
 
 // Link cards are fetched on the service, so a pasted URL must never reach the service's
 // own network: every hop is checked against loopback, private and other non-public ranges,

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { defaultConfig, type ServerConfig } from './config';
-import { DB_FILE, openDatabase, type Db } from './db';
+import { defaultConfig, type ServerConfig } from '../config';
+import { DB_FILE, openDatabase, type Db } from '../store/db';
 import { seedDatabase } from './seed';
 
 // Seeding (password hashes, generated pictures) is the slow part of starting a service for a

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ServerConfig } from './config';
+import type { ServerConfig } from '../config';
 
 // Chat pictures, voice notes and made stickers are the members' own: the CDN opens them only
 // through an address signed for that file and valid until a time, handed out in the answers of

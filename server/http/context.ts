@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { urlHost } from './addresses';
-import type { TokenStore } from './auth';
-import type { ServerConfig } from './config';
-import type { Db } from './db';
+import type { TokenStore } from '../auth/tokens';
+import type { ServerConfig } from '../config';
+import type { Db } from '../store/db';
 import type { FaultStore } from './faults';
-import type { RealtimePublisher } from './realtime/publisher';
-import { Readers, View } from './serializers';
+import type { RealtimePublisher } from '../realtime/publisher';
+import { Readers, View } from '../store/serializers';
 
 /** What every route module is handed. */
 export interface AppContext {

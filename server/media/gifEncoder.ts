@@ -1,4 +1,4 @@
-import type { Rgb } from './images';
+import type { Rgb } from './raster';
 
 // A minimal GIF89a writer: one global palette, full-size frames, looping forever. Enough for
 // the generated GIFs of the search stand-in, so the repository ships no GIF files of its own.

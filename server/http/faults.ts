@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { badRequest, bodyObject, isRecord, sleep } from './http';
+import { badRequest, bodyObject, isRecord, sleep } from './requests';
 
 /** A failure that tests ask the service to stage for matching requests. */
 export interface Fault {

@@ -1,5 +1,5 @@
 import type { FastifyServerOptions } from 'fastify';
-import type { ServerConfig } from './config';
+import type { ServerConfig } from '../config';
 
 /**
  * Fastify's `trustProxy` for the setting. Fastify 5.12 trusts no one when handed a bare hop

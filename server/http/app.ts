@@ -12,39 +12,40 @@ import Fastify, {
   type FastifyReply,
 } from 'fastify';
 import { urlHost } from './addresses';
-import { TokenStore, hashPassword, verifyPassword } from './auth';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { TokenStore } from '../auth/tokens';
 import { trustProxyOption } from './clientAddress';
-import { defaultConfig, type ServerConfig } from './config';
+import { defaultConfig, type ServerConfig } from '../config';
 import { decoratePublicUrl, type AppContext } from './context';
-import { mediaDir, openDatabase, wipeDataDir, type Db } from './db';
+import { mediaDir, openDatabase, wipeDataDir, type Db } from '../store/db';
 import { FaultStore, installFaultHook } from './faults';
-import { HttpError } from './http';
-import { authRoutes, requireToken } from './routes/auth';
-import { chatRoutes } from './routes/chat';
-import { faultRoutes } from './routes/faults';
-import { geoRoutes } from './routes/geo';
-import { giphyRoutes } from './routes/giphy';
-import { mediaRoutes } from './routes/media';
-import { metadataRoutes } from './routes/metadata';
-import { pollRoutes } from './routes/polls';
-import { realtimeAuthRoutes } from './routes/realtimeAuth';
-import { installRealtime } from './realtime/realtime';
-import { releaseRoutes } from './routes/releases';
-import { reportRoutes } from './routes/reports';
-import { MAX_FILES, postRoutes } from './routes/posts';
-import { searchRoutes } from './routes/search';
-import { stickerRoutes } from './routes/stickers';
-import { translateRoutes } from './routes/translate';
-import { trendRoutes } from './routes/trends';
-import { userRoutes } from './routes/users';
-import { sendAppShell, webBuildAvailable, webRoutes } from './routes/web';
-import { SEED_ACCOUNT_IDS, seedDatabase, writeSeedMedia } from './seed';
+import { HttpError } from './requests';
+import { authRoutes, requireToken } from '../routes/auth';
+import { chatRoutes } from '../routes/chat';
+import { faultRoutes } from '../routes/faults';
+import { geoRoutes } from '../routes/geo';
+import { giphyRoutes } from '../routes/giphy';
+import { mediaRoutes } from '../routes/media';
+import { metadataRoutes } from '../routes/metadata';
+import { pollRoutes } from '../routes/polls';
+import { realtimeAuthRoutes } from '../routes/realtimeAuth';
+import { installRealtime } from '../realtime/realtime';
+import { releaseRoutes } from '../routes/releases';
+import { reportRoutes } from '../routes/reports';
+import { MAX_FILES, postRoutes } from '../routes/posts';
+import { searchRoutes } from '../routes/search';
+import { stickerRoutes } from '../routes/stickers';
+import { translateRoutes } from '../routes/translate';
+import { trendRoutes } from '../routes/trends';
+import { userRoutes } from '../routes/users';
+import { sendAppShell, webBuildAvailable, webRoutes } from '../routes/web';
+import { SEED_ACCOUNT_IDS, seedDatabase, writeSeedMedia } from '../seed/seed';
 import { API_POLICY, COMMON_HEADERS, installSecurityHeaders } from './securityHeaders';
-import { Readers } from './serializers';
-import { MALFORMED_TEXT, isWellFormedJson } from './text';
-import { sweepPartialUploads } from './uploadTypes';
+import { Readers } from '../store/serializers';
+import { MALFORMED_TEXT, isWellFormedJson } from '../store/text';
+import { sweepPartialUploads } from '../media/uploadTypes';
 
-export type { ServerConfig } from './config';
+export type { ServerConfig } from '../config';
 
 export interface RunningServer {
   /** e.g. http://127.0.0.1:8787 */

@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
-import { isRecord } from './http';
+import { isRecord } from '../http/requests';
 
 export interface UserRow {
   id: number;

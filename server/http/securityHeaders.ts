@@ -2,8 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { ServerConfig } from './config';
-import { SERVICE_PATHS } from './routes/web';
+import type { ServerConfig } from '../config';
+import { SERVICE_PATHS } from '../routes/web';
 
 // Headers that keep the service's answers from being framed, sniffed or leaking addresses,
 // and the Content-Security-Policy of each kind of answer.
