@@ -6,8 +6,9 @@ import { Provider } from 'jotai';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppContainer } from '@core/state/container';
-import type { FeedRepository } from '@features/feed/data/feedRepository';
-import { FeedController } from '@features/feed/presentation/feedController';
+import { overrideProvider } from '@core/state/provider';
+import { type FeedRepository, feedRepositoryProvider } from '@features/feed/data/feedRepository';
+import { feedControllerProvider } from '@features/feed/presentation/feedController';
 import { FeedScreen } from '@features/feed/presentation/FeedScreen';
 import { setPostCardRenderProbe } from '@features/feed/presentation/PostCard';
 import { Post } from '@shared/models/Post';
@@ -17,17 +18,10 @@ import { type CardRenderResult, RESULT_MARKER } from './cardRenders';
 const FEED_SIZE = 200;
 const NEXT_PAGE_SIZE = 10;
 
-const mockFeed: { current: FeedController | null } = { current: null };
-
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ push: () => {} }),
 }));
-jest.mock('@features/feed/presentation/feedController', () => {
-  const actual = jest.requireActual('@features/feed/presentation/feedController');
-  const { atom } = jest.requireActual('jotai');
-  return { ...actual, feedControllerProvider: atom(() => mockFeed.current) };
-});
 
 const author = new User({ id: 1, username: 'ana', firstName: 'Ana' });
 const postsFrom = (first: number, count: number) =>
@@ -76,12 +70,14 @@ test('post card renders per feed change', async () => {
       page === 1 ? postsFrom(1, FEED_SIZE) : page === 2 ? postsFrom(1001, NEXT_PAGE_SIZE) : [],
     toggleLike: async () => true,
   };
-  const feed = new FeedController(repository as unknown as FeedRepository);
-  mockFeed.current = feed;
+  // The feed and the post store its cards read are the container's, on this repository.
+  const container = createAppContainer();
+  overrideProvider(container, feedRepositoryProvider, repository as unknown as FeedRepository);
+  const feed = container.get(feedControllerProvider);
   setPostCardRenderProbe((id) => renders.set(id, (renders.get(id) ?? 0) + 1));
 
   render(
-    <Provider store={createAppContainer()}>
+    <Provider store={container}>
       <SafeAreaProvider initialMetrics={viewport}>
         <FeedScreen />
       </SafeAreaProvider>

@@ -1,8 +1,8 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useStore } from 'jotai';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
-import { PostOptionsHelper } from '@features/feed';
+import { PostOptionsHelper, usePostById } from '@features/feed';
 import { DeletePostDialog, PostOptionsSheet, ReportPostDialog } from '@features/feed/ui';
 import type { RootStackParamList } from '@core/routes/routes';
 
@@ -11,6 +11,8 @@ type Step = 'sheet' | 'delete' | 'report';
 /**
  * The options sheet over the page that opened it, then the dialog chosen from it. The
  * request a dialog starts runs after the route has closed: its outcome is a brief message.
+ * The sheet is for the post as it was when it opened; a post the app does not hold then (a
+ * reloaded page) closes it.
  */
 export function PostOptionsRoute({
   route,
@@ -18,7 +20,9 @@ export function PostOptionsRoute({
 }: StackScreenProps<RootStackParamList, 'PostOptions'>) {
   const store = useStore();
   const [step, setStep] = useState<Step>('sheet');
-  const { post } = route.params;
+  const { postId } = route.params;
+  const held = usePostById(postId);
+  const [post] = useState(held);
   const closed = useRef(false);
   // Once only: a second step back would close the page under the sheet too.
   const close = () => {
@@ -26,6 +30,11 @@ export function PostOptionsRoute({
     closed.current = true;
     navigation.goBack();
   };
+  const missing = post === null;
+  useEffect(() => {
+    if (missing) close();
+  });
+  if (post === null) return null;
   return (
     <>
       <PostOptionsSheet
@@ -34,7 +43,7 @@ export function PostOptionsRoute({
         onClose={close}
         onEdit={(edited) => {
           close();
-          navigation.navigate('ComposePage', { editPost: edited });
+          navigation.navigate('ComposePage', { editPostId: edited.id });
         }}
         onDelete={() => setStep('delete')}
         onReport={() => setStep('report')}
@@ -46,7 +55,7 @@ export function PostOptionsRoute({
             // The dialog stays tappable while the route closes: one request only.
             if (closed.current) return;
             close();
-            void PostOptionsHelper.deletePost(store, post.id);
+            void PostOptionsHelper.deletePost(store, postId);
           }}
         />
       ) : null}
@@ -56,7 +65,7 @@ export function PostOptionsRoute({
           onSend={(reason) => {
             if (closed.current) return;
             close();
-            void PostOptionsHelper.sendReport(store, post.id, reason);
+            void PostOptionsHelper.sendReport(store, postId, reason);
           }}
         />
       ) : null}

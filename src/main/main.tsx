@@ -4,21 +4,22 @@ import { useEffect, useState } from 'react';
 import { HalvioApp } from './HalvioApp';
 import { apiClientProvider } from '@core/network/apiClient';
 import { serviceChannelAuthorizer } from '@core/services/channelAuthorizer';
-import { PusherService } from '@core/services/pusherService';
+import { pusherServiceProvider } from '@core/services/pusherService';
 import { createAppContainer } from '@core/state/container';
 import { ProgressScreen } from '@shared/widgets/ProgressScreen';
 
 const container = createAppContainer();
+const realtime = container.get(pusherServiceProvider);
 
 // Private chat channels are signed by our service for members only, asked through the app's
 // own client (read when a chat subscribes, not now) so that its token and renewal apply.
-PusherService.instance.setChannelAuthorizer((socketId, channelName) =>
+realtime.setChannelAuthorizer((socketId, channelName) =>
   serviceChannelAuthorizer(container.get(apiClientProvider))(socketId, channelName),
 );
 
 // Date formatting uses date-fns locales, which are bundled: nothing to load at run time.
 // The realtime connection is made before any screen exists, signed in or not.
-const startup: Promise<void> = PusherService.instance.init().catch(() => undefined);
+const startup: Promise<void> = realtime.init().catch(() => undefined);
 
 function Root() {
   const [ready, setReady] = useState(false);

@@ -1,17 +1,36 @@
 import type { NavigationProp } from '@react-navigation/native';
 
-import type { LocalFile } from '@shared/models/LocalFile';
-import type { Post } from '@shared/models/Post';
-import type { User } from '@shared/models/User';
+// Parameters are plain values and ids, never models: a page finds the post or user it names
+// where the app keeps them, and the navigation state stays serialisable.
+
+/** A file the user picked, as plain fields (the picked file's bytes stay where they are). */
+export interface PickedFileParams {
+  /** file:// on Android, blob: or data: on the web. */
+  uri: string;
+  name?: string;
+  mimeType?: string;
+  width?: number;
+  height?: number;
+}
+
+/** The fields of a picked file that a route carries (a web file's bytes stay behind). */
+export function pickedFileParams({ uri, name, mimeType, width, height }: PickedFileParams) {
+  const params: PickedFileParams = { uri };
+  if (name !== undefined) params.name = name;
+  if (mimeType !== undefined) params.mimeType = mimeType;
+  if (width !== undefined) params.width = width;
+  if (height !== undefined) params.height = height;
+  return params;
+}
 
 /** What the composer is opened with; all optional (none: a new post). */
 export interface ComposeParams {
-  replyTo?: Post;
-  quotePost?: Post;
-  editPost?: Post;
+  replyToId?: number;
+  quotePostId?: number;
+  editPostId?: number;
   initialText?: string;
-  initialImage?: LocalFile;
-  initialVideo?: LocalFile;
+  initialImage?: PickedFileParams;
+  initialVideo?: PickedFileParams;
   initialGifUrl?: string;
 }
 
@@ -23,7 +42,7 @@ export type RootStackParamList = {
   Compose: ComposeParams | undefined;
   /** The composer opened as an ordinary page: quoting and editing. */
   ComposePage: ComposeParams | undefined;
-  PostOptions: { post: Post };
+  PostOptions: { postId: number };
   ReplyCompose: ComposeParams | undefined;
   Notifications: undefined;
   Profile: { username: string };
@@ -31,12 +50,12 @@ export type RootStackParamList = {
   /** A hashtag's posts; the tag with or without its "#". */
   HashtagFeed: { hashtag: string };
   Share: { link: string; text: string };
-  /** One conversation, opened from the inbox. */
-  Chat: { conversationId: number; otherUser: User };
+  /** One conversation, opened from the inbox; the other user as far as the opener knows. */
+  Chat: { conversationId: number; otherUserId: number; otherUsername: string };
   /** One picture over the page, e.g. a chat picture. */
   ImageViewer: { url: string };
   /** A post's media full screen over the page, opened at one item. */
-  MediaViewer: { post: Post; initialIndex: number };
+  MediaViewer: { postId: number; initialIndex: number };
 };
 
 export type RootNavigation = NavigationProp<RootStackParamList>;

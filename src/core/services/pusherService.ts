@@ -1,3 +1,4 @@
+import { provider } from '../state/provider';
 import { authorizationHandler, type ChannelAuthorizer } from './channelAuthorizer';
 import {
   createPusherClient,
@@ -34,25 +35,13 @@ function dataText(data: unknown): string | undefined {
 }
 
 /**
- * The process's one realtime connection. Start-up waits for `init`; conversations subscribe
- * to their channel with a handler, and each event goes to the handler of its channel.
+ * A realtime connection; the app has one, `pusherServiceProvider`. Start-up waits for `init`;
+ * conversations subscribe to their channel with a handler, and each event goes to the handler
+ * of its channel.
  * Private channels are joined with the signature of the authoriser set by the app.
  * Nothing here raises: without a connection or a signature, chats simply get no live events.
  */
 export class PusherService {
-  private static shared: PusherService | undefined;
-
-  /** The process-wide service. */
-  static get instance(): PusherService {
-    PusherService.shared ??= new PusherService({});
-    return PusherService.shared;
-  }
-
-  /** A service of its own, for tests that point it at their server or client. */
-  static createForTests(options: PusherServiceOptions = {}): PusherService {
-    return new PusherService(options);
-  }
-
   private client: RealtimeClient | undefined;
   private connected = false;
   private initRun: Promise<void> | undefined;
@@ -60,7 +49,8 @@ export class PusherService {
   private readonly handlers = new Map<string, RealtimeEventHandler>();
   private authorizer: ChannelAuthorizer | undefined;
 
-  private constructor(private readonly options: PusherServiceOptions) {}
+  /** Tests point `options` at their own server or client. */
+  constructor(private readonly options: PusherServiceOptions = {}) {}
 
   /**
    * Where private channels get their signature. Set by the app once its HTTP client exists,
@@ -176,3 +166,6 @@ export class PusherService {
     for (const [channelName, handler] of waiting) await this.subscribe(channelName, handler);
   }
 }
+
+/** The app's realtime connection, set up and started by the root before any screen. */
+export const pusherServiceProvider = provider(() => new PusherService());

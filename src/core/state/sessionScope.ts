@@ -50,7 +50,8 @@ export function sessionFamily<K, T extends Disposable>(create: (get: Getter, key
   return atomFamily((key: K) => atom((get) => get(bagAtom).own(create(get, key))));
 }
 
-type Plain = string | number | boolean | null;
+// Anything but a function, which would be taken for an updater.
+type Plain = string | number | boolean | null | readonly unknown[];
 
 /** A settable cell that starts again from `initial` in every session. */
 export function sessionCell<T extends Plain>(

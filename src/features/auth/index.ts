@@ -3,3 +3,4 @@
 export { authControllerProvider } from './presentation/authController';
 export type { AuthState } from './presentation/authController';
 export { followSession } from './presentation/followSession';
+export { signedInUserIdProvider } from './presentation/signedInUser';

@@ -3,4 +3,8 @@
 export { feedRepositoryProvider } from './data/feedRepository';
 export type { FeedRepository } from './data/feedRepository';
 export { PostOptionsHelper } from './presentation/PostOptionsHelper';
-export { feedControllerProvider, feedCopyOf } from './presentation/feedController';
+export { feedControllerProvider } from './presentation/feedController';
+export { keyedRows } from './presentation/keyedRows';
+export { postActionsProvider } from './presentation/postActions';
+export { PostStore, postStoreProvider } from './presentation/postStore';
+export { usePost, usePostById, useReceivedPosts } from './presentation/usePost';

@@ -1,7 +1,7 @@
 // The views of feed that the other features and the root may show.
 export { DeletePostDialog } from './presentation/DeletePostDialog';
 export { FeedScreen } from './presentation/FeedScreen';
-export { ListedPostRow } from './presentation/ListedPostRow';
+export { PostCard } from './presentation/PostCard';
 export { PostDetailScreen } from './presentation/PostDetailScreen';
 export { PostFlatList, inlineVideoPostOf } from './presentation/PostFlatList';
 export { PostOptionsSheet } from './presentation/PostOptionsSheet';

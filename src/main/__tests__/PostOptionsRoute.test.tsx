@@ -9,6 +9,7 @@ import {
   postActionsRepositoryProvider,
 } from '@features/feed/data/postActionsRepository';
 import { FeedController, feedControllerProvider } from '@features/feed/presentation/feedController';
+import { postStoreProvider } from '@features/feed/presentation/postStore';
 import type { AuthRepository } from '@features/auth/data/authRepository';
 import { AuthController, authControllerProvider } from '@features/auth/presentation/authController';
 import { Post } from '@shared/models/Post';
@@ -32,7 +33,11 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function openOptions(author: User, answers: { report?: boolean; delete?: boolean } = {}) {
+async function openOptions(
+  author: User,
+  answers: { report?: boolean; delete?: boolean } = {},
+  { held = true }: { held?: boolean } = {},
+) {
   const post = new Post({ id: 9, text: 'hola', user: author, createdAt: new Date() });
   const auth = new AuthController({ getUserSession: async () => me } as unknown as AuthRepository);
   await auth.checkAuthStatus();
@@ -40,9 +45,12 @@ async function openOptions(author: User, answers: { report?: boolean; delete?: b
     sendReportApi: jest.fn(async () => answers.report ?? true),
     deletePostApi: jest.fn(async () => answers.delete ?? true),
   };
-  const feed = new FeedController({ getFeed: async () => [] } as unknown as FeedRepository);
-  const removePost = jest.spyOn(feed, 'removePost');
   const container = createAppContainer();
+  // The page under the sheet showed the post: its list handed it to the post store.
+  const posts = container.get(postStoreProvider);
+  if (held) posts.receive([post], posts.stamp());
+  const feed = new FeedController({ getFeed: async () => [] } as unknown as FeedRepository, posts);
+  const removePost = jest.spyOn(feed, 'removePost');
   overrideProvider(container, authControllerProvider, auth);
   overrideProvider(container, feedControllerProvider, feed);
   overrideProvider(
@@ -52,7 +60,7 @@ async function openOptions(author: User, answers: { report?: boolean; delete?: b
   );
   const navigation = { goBack: jest.fn(), navigate: jest.fn() };
   const props = {
-    route: { key: 'options', name: 'PostOptions', params: { post } },
+    route: { key: 'options', name: 'PostOptions', params: { postId: post.id } },
     navigation,
   } as unknown as StackScreenProps<RootStackParamList, 'PostOptions'>;
   render(
@@ -153,5 +161,12 @@ test('"Editar post" closes the sheet and opens the composer on the post', async 
   const { post, navigation } = await openOptions(me);
   await press('menuitem', 'Editar post');
   expect(navigation.goBack).toHaveBeenCalledTimes(1);
-  expect(navigation.navigate).toHaveBeenCalledWith('ComposePage', { editPost: post });
+  expect(navigation.navigate).toHaveBeenCalledWith('ComposePage', { editPostId: post.id });
+});
+
+test('a post the app does not hold (a reloaded page) closes the route and shows nothing', async () => {
+  const { actions, navigation } = await openOptions(me, {}, { held: false });
+  expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  expect(screen.queryByRole('menuitem')).toBeNull();
+  expect(actions.deletePostApi).not.toHaveBeenCalled();
 });

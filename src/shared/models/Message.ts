@@ -1,5 +1,6 @@
 import { parseIsoDate } from '../utils/isoDate';
 import { decodeRecord, readBoolean, readInt, readObject, readString } from '@core/json/jsonReaders';
+import { withChanges } from '@core/state/withChanges';
 
 /** What a message is made of; every field is set, nothing changes afterwards. */
 export interface MessageFields {
@@ -81,6 +82,6 @@ export class Message implements MessageFields {
 
   /** A copy with some fields changed. */
   with(changes: Partial<MessageFields>): Message {
-    return new Message({ ...this, ...changes });
+    return withChanges<Message>(this, changes);
   }
 }

@@ -10,7 +10,10 @@ export function isPlainRepost(post: Post): boolean {
   );
 }
 
-/** The post a view displays and who to name as reposter above it. */
+/**
+ * The post a view displays and who to name as reposter above it. A plain repost displays its
+ * quoted post, whose like its like button shows and toggles.
+ */
 export function shownPostOf(post: Post): { shown: Post; reposter: User | null } {
   if (post.quote !== null && isPlainRepost(post)) return { shown: post.quote, reposter: post.user };
   return { shown: post, reposter: post.repostedBy };

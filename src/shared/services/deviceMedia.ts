@@ -3,6 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { provider } from '@core/state/provider';
 
 import type { LocalFile } from '../models/LocalFile';
+import { deviceThumbnailMaker } from './deviceThumbnailMaker';
 
 /** The device gallery: one picked file, or null when the user cancels. */
 export interface MediaPicker {
@@ -38,7 +39,8 @@ export const deviceMediaPicker: MediaPicker = {
   pickVideo: () => pickOne(['videos']),
 };
 
-export { deviceThumbnailMaker } from './deviceThumbnailMaker';
-
 /** The device gallery, shared by the composer and the chat; tests put their own in its place. */
 export const mediaPickerProvider = provider<MediaPicker>(() => deviceMediaPicker);
+
+/** The composer's video frames; tests put their own in its place. */
+export const thumbnailMakerProvider = provider<ThumbnailMaker>(() => deviceThumbnailMaker);

@@ -91,12 +91,30 @@ export function canVoteIn(poll: JsonObject, now: Date): boolean {
   return votedOptionIdOf(poll) === null && pollIdOf(poll) !== null && !hasPollEnded(poll, now);
 }
 
+/** A vote the user cast in this session. */
+export interface PollVote {
+  pollId: number;
+  optionId: number;
+}
+
 /**
- * The poll to show of a post held in two places (a page's own copy and the feed's): a vote
- * is never taken back, so a copy that has it is the newer one; otherwise the page's own.
+ * The poll as shown with the user's `vote`: one more vote on its option and that option
+ * marked. A vote is never taken back, so it shows until the service sends the poll with a
+ * vote of its own, which is then the newer word; a vote for another poll changes nothing.
  */
-export function newerPoll(own: JsonObject, feedCopy: JsonObject | null): JsonObject {
-  if (feedCopy === null || votedOptionIdOf(own) !== null) return own;
-  if (votedOptionIdOf(feedCopy) === null || pollIdOf(feedCopy) !== pollIdOf(own)) return own;
-  return feedCopy;
+export function pollWithVote(poll: JsonObject, vote: PollVote | null): JsonObject {
+  if (vote === null || votedOptionIdOf(poll) !== null || pollIdOf(poll) !== vote.pollId) {
+    return poll;
+  }
+  const options = poll['options'];
+  return {
+    ...poll,
+    options: Array.isArray(options)
+      ? options.map((option: unknown) => {
+          if (!isJsonObject(option) || option['id'] !== vote.optionId) return option;
+          return { ...option, votesCount: (numberOrNull(option['votesCount']) ?? 0) + 1 };
+        })
+      : options,
+    userVotedOptionId: vote.optionId,
+  };
 }

@@ -1,4 +1,4 @@
-type Listener = () => void;
+import { KeyedListeners } from '@core/state/keyedListeners';
 
 interface Cell {
   postId: number;
@@ -15,7 +15,7 @@ interface Cell {
 export class PostsInView {
   private readonly cells = new Map<string, Cell>();
   private readonly stamps = new Map<number, number>();
-  private readonly listeners = new Map<number, Set<Listener>>();
+  private readonly listeners = new KeyedListeners<number>();
   private lastStamp = 0;
 
   /** One cell of the list is, or is no longer, in view under the rule `source`. */
@@ -55,32 +55,17 @@ export class PostsInView {
     return this.stamps.get(postId) ?? 0;
   }
 
-  subscribe(postId: number, listener: Listener): () => void {
-    let forPost = this.listeners.get(postId);
-    if (forPost === undefined) {
-      forPost = new Set();
-      this.listeners.set(postId, forPost);
-    }
-    forPost.add(listener);
-    return () => {
-      forPost.delete(listener);
-      if (forPost.size === 0 && this.listeners.get(postId) === forPost) {
-        this.listeners.delete(postId);
-      }
-    };
+  subscribe(postId: number, listener: () => void): () => void {
+    return this.listeners.subscribe(postId, listener);
   }
 
   private stamp(postId: number): void {
     this.stamps.set(postId, ++this.lastStamp);
-    this.notify(postId);
+    this.listeners.notify(postId);
   }
 
   private left(postId: number): void {
     for (const cell of this.cells.values()) if (cell.postId === postId) return;
-    if (this.stamps.delete(postId)) this.notify(postId);
-  }
-
-  private notify(postId: number): void {
-    for (const listener of [...(this.listeners.get(postId) ?? [])]) listener();
+    if (this.stamps.delete(postId)) this.listeners.notify(postId);
   }
 }

@@ -44,7 +44,7 @@ afterAll(async () => {
 /** A fresh service on the local realtime server, with its client's subscribe calls watched. */
 function realtime(options: PusherServiceOptions = {}) {
   const made: RealtimeClient[] = [];
-  const pusher = PusherService.createForTests({
+  const pusher = new PusherService({
     settings: {
       key: service.realtime.key,
       cluster: 'local',

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 
 import { config } from '@core/config';
 import { errorText } from '@core/errors';
@@ -17,9 +17,10 @@ import {
   readString,
   readValue,
 } from '@core/json/jsonReaders';
+import { GiphyClient, type GifSearcher } from '@shared/data/gifSearch';
 import { appendFile } from '@shared/utils/multipart';
-import { authControllerProvider } from '@features/auth';
-import { searchGiphy } from './gifSearch';
+import { signedInUserIdProvider } from '@features/auth';
+import { fixedHeightUrls } from './gifSearch';
 
 export type MessageType = 'text' | 'image' | 'audio' | 'sticker' | 'animated_emoji';
 
@@ -59,7 +60,7 @@ export class ChatRepository {
   constructor(
     private readonly client: AxiosInstance,
     private readonly signedInUserId: () => number,
-    private readonly gifClient: AxiosInstance = axios.create(),
+    private readonly gifs: GifSearcher = new GiphyClient(() => config.giphyChatKey),
   ) {}
 
   /** The caller's conversations in the service's order; empty on any failure. */
@@ -204,7 +205,7 @@ export class ChatRepository {
   /** GIF URLs for the query, the trending ones for ""; empty on any failure. */
   async searchGifs(query: string): Promise<string[]> {
     try {
-      return await searchGiphy(this.gifClient, config.giphyApiHost, config.giphyChatKey, query);
+      return fixedHeightUrls(await this.gifs.search(query));
     } catch (error) {
       debugLog(`Error buscando GIFs: ${errorText(error)}`);
       return [];
@@ -212,7 +213,6 @@ export class ChatRepository {
   }
 }
 
-export const chatRepositoryProvider = provider((get) => {
-  const auth = get(authControllerProvider);
-  return new ChatRepository(get(apiClientProvider), () => auth.currentUser?.id ?? 0);
-});
+export const chatRepositoryProvider = provider(
+  (get) => new ChatRepository(get(apiClientProvider), get(signedInUserIdProvider)),
+);

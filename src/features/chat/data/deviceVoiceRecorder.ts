@@ -10,6 +10,7 @@ import { Platform } from 'react-native';
 
 import { errorText } from '@core/errors';
 import { debugLog } from '@core/logger';
+import { provider } from '@core/state/provider';
 import type { LocalFile } from '@shared/models/LocalFile';
 import type { VoiceRecorder } from './voiceRecorder';
 
@@ -147,3 +148,11 @@ export class DeviceVoiceRecorder implements VoiceRecorder {
     }
   }
 }
+
+/**
+ * Makes the recorder of each open conversation (each frees its own when the conversation
+ * closes); tests put their own in its place.
+ */
+export const voiceRecorderProvider = provider<() => VoiceRecorder>(
+  () => () => new DeviceVoiceRecorder(),
+);

@@ -1,6 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useAtom, useStore } from 'jotai';
 import {
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -11,7 +13,7 @@ import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { EmojiKeyboard, emojisByCategory, useRecentPicksPersistence } from 'rn-emoji-keyboard';
 
 import { chatColors } from './chatColors';
-import { recentEmoji, type KeyboardEmoji } from './recentEmoji';
+import { keptRecents, recentEmojiProvider, type KeyboardEmoji } from './recentEmoji';
 
 type KeyboardProps = ComponentProps<typeof EmojiKeyboard>;
 type Translation = NonNullable<KeyboardProps['translation']>;
@@ -91,11 +93,34 @@ interface EmojiKeyboardTabProps {
   onBackspace(): void;
 }
 
-/** Feeds the keyboard our recents when it appears, and hears every change of them. */
-function RecentsKeeper({ onChange }: { onChange(list: readonly KeyboardEmoji[]): void }) {
+// The keyboard keeps one list of recents for the whole process, whoever is signed in. This is
+// the list it holds, so that a list left from another user's session is never drawn.
+let keyboardHolds: readonly KeyboardEmoji[] = [];
+
+function sameEmoji(a: readonly KeyboardEmoji[], b: readonly KeyboardEmoji[]): boolean {
+  return a.length === b.length && a.every((emoji, index) => emoji.name === b[index].name);
+}
+
+interface RecentsKeeperProps {
+  /** The user's list was handed over; the keyboard takes it a moment later. */
+  onHandedOver(): void;
+  onChange(list: readonly KeyboardEmoji[]): void;
+}
+
+/** Feeds the keyboard the user's recents when it appears, and hears every change of them. */
+function RecentsKeeper({ onHandedOver, onChange }: RecentsKeeperProps) {
+  const container = useStore();
   useRecentPicksPersistence({
-    initialization: async () => [...recentEmoji.list],
-    onStateChange: onChange,
+    initialization: async () => {
+      const list = [...container.get(recentEmojiProvider)];
+      keyboardHolds = list;
+      onHandedOver();
+      return list;
+    },
+    onStateChange: (list) => {
+      keyboardHolds = list;
+      onChange(list);
+    },
   });
   return null;
 }
@@ -113,14 +138,30 @@ export function EmojiKeyboardTab({ onEmojiSelected, onBackspace }: EmojiKeyboard
   });
   const pick = useCallback((emoji: string) => handlers.current.onEmojiSelected(emoji), []);
   const erase = useCallback(() => handlers.current.onBackspace(), []);
-  const [hasRecents, setHasRecents] = useState(recentEmoji.list.length > 0);
+  const [recents, setRecents] = useAtom(recentEmojiProvider);
+  const hasRecents = recents.length > 0;
+  // Drawn at once unless the keyboard still holds someone else's list.
+  const [drawn, setDrawn] = useState(() => sameEmoji(keyboardHolds, recents));
+  const drawing = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const onHandedOver = useCallback(() => {
+    if (drawing.current === null) drawing.current = setTimeout(() => setDrawn(true), 0);
+  }, []);
+  useEffect(
+    () => () => {
+      if (drawing.current !== null) clearTimeout(drawing.current);
+    },
+    [],
+  );
   // A new keeper hands the keyboard the trimmed list again.
   const [trims, setTrims] = useState(0);
-  const onRecentsChanged = useCallback((list: readonly KeyboardEmoji[]) => {
-    const kept = recentEmoji.keep(list);
-    setHasRecents(kept.length > 0);
-    if (kept.length < list.length) setTrims((count) => count + 1);
-  }, []);
+  const onRecentsChanged = useCallback(
+    (list: readonly KeyboardEmoji[]) => {
+      const kept = keptRecents(list);
+      setRecents(kept);
+      if (kept.length < list.length) setTrims((count) => count + 1);
+    },
+    [setRecents],
+  );
   // The keyboard makes as many columns as fit emoji twice their size.
   const emojiSize = Math.min(MAX_EMOJI_SIZE, width / (COLUMNS * 2 + 0.5));
   const backspace = useMemo(
@@ -139,24 +180,26 @@ export function EmojiKeyboardTab({ onEmojiSelected, onBackspace }: EmojiKeyboard
   );
   return (
     <>
-      <RecentsKeeper key={trims} onChange={onRecentsChanged} />
-      <EmojiKeyboard
-        onEmojiSelected={(emoji) => pick(emoji.emoji)}
-        enableRecentlyUsed
-        emojisByCategory={hasRecents ? emojisByCategory : WITH_EMPTY_RECENTS}
-        categoryOrder={CATEGORY_ORDER}
-        emojiSize={emojiSize}
-        categoryPosition="top"
-        enableSearchBar
-        // Straight to the results, not a slide across every category.
-        enableSearchAnimation={false}
-        hideHeader={hasRecents}
-        translation={hasRecents ? NO_HEADERS : EMPTY_RECENTS}
-        disableSafeArea
-        theme={theme}
-        styles={keyboardStyles}
-        customButtons={backspace}
-      />
+      <RecentsKeeper key={trims} onHandedOver={onHandedOver} onChange={onRecentsChanged} />
+      {drawn ? (
+        <EmojiKeyboard
+          onEmojiSelected={(emoji) => pick(emoji.emoji)}
+          enableRecentlyUsed
+          emojisByCategory={hasRecents ? emojisByCategory : WITH_EMPTY_RECENTS}
+          categoryOrder={CATEGORY_ORDER}
+          emojiSize={emojiSize}
+          categoryPosition="top"
+          enableSearchBar
+          // Straight to the results, not a slide across every category.
+          enableSearchAnimation={false}
+          hideHeader={hasRecents}
+          translation={hasRecents ? NO_HEADERS : EMPTY_RECENTS}
+          disableSafeArea
+          theme={theme}
+          styles={keyboardStyles}
+          customButtons={backspace}
+        />
+      ) : null}
     </>
   );
 }

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useAtomValue } from 'jotai';
-import { memo, useCallback, useEffect } from 'react';
+import { memo, useCallback } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -13,7 +13,6 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { useControllerState } from '@core/state/useController';
 import type { Sticker } from '@shared/models/Sticker';
 import { LottiePlayer } from '@shared/widgets/LottiePlayer';
 import { chatColors } from './chatColors';
@@ -33,14 +32,9 @@ interface FavoritesTabProps {
 
 /** The user's saved stickers, fetched again each time the tab is shown, and "Crear Sticker". */
 export function FavoritesTab({ onStickerSelected, onCreateSticker, creating }: FavoritesTabProps) {
-  const stickers = useAtomValue(savedStickersProvider);
-  const saved = useControllerState(stickers);
+  // Watched only while the tab is shown: each showing fetches the list anew.
+  const saved = useAtomValue(savedStickersProvider);
   const { width } = useWindowDimensions();
-
-  useEffect(() => {
-    // The first load may still be on its way; asking again would only race it.
-    if (stickers.state.status !== 'loading') void stickers.invalidate();
-  }, [stickers]);
 
   const cell = Math.floor((width - 2 * PADDING) / COLUMNS);
   const renderItem: ListRenderItem<Sticker> = useCallback(

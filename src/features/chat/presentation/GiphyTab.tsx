@@ -1,172 +1,48 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image } from 'expo-image';
 import { useAtomValue } from 'jotai';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { useCallback } from 'react';
 
-import { colors } from '@shared/widgets/theme';
+import { GifGrid, type GifGridPalette, type GifGridTexts } from '@shared/widgets/GifGrid';
+import type { GifTile } from '@shared/widgets/useGifSearch';
 import { chatRepositoryProvider } from '../data/chatRepository';
 import { chatColors } from './chatColors';
 
-export const GIF_SEARCH_DEBOUNCE_MS = 500;
-const COLUMNS = 3;
-const GAP = 4;
+const TEXTS: GifGridTexts = {
+  field: 'Buscar en Giphy',
+  placeholder: 'Buscar en Giphy...',
+  loading: 'Buscando GIFs',
+  empty: 'Busca un GIF...',
+  list: 'GIFs',
+};
+const PALETTE: GifGridPalette = {
+  field: chatColors.bar,
+  text: chatColors.barText,
+  hint: chatColors.barHint,
+  spinner: chatColors.accent,
+};
+
+/** A GIF travels as a sticker, by the address shown. */
+function tileOf(url: string, index: number): GifTile {
+  return {
+    key: `${index}:${url}`,
+    pictureUrl: url,
+    chosenUrl: url,
+    label: `Enviar GIF ${index + 1}`,
+  };
+}
 
 interface GiphyTabProps {
   /** A GIF was chosen: it travels as a sticker, by its address. */
   onStickerSelected(url: string): void;
 }
 
-/** Giphy's trending GIFs, then what the user searches for, 500 ms after the typing stops. */
+/** Giphy's trending GIFs, then what the user searches for, once the typing stops. */
 export function GiphyTab({ onStickerSelected }: GiphyTabProps) {
   const repository = useAtomValue(chatRepositoryProvider);
-  const { width } = useWindowDimensions();
-  const [query, setQuery] = useState('');
-  const [results, setResults] = useState<readonly string[]>([]);
-  // The trending search starts with the tab.
-  const [loading, setLoading] = useState(true);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const onScreen = useRef(false);
-
-  const showResults = useCallback(
-    async (text: string) => {
-      const found = await repository.searchGifs(text).catch((): string[] => []);
-      // Whichever search finishes last wins, as long as the tab is still shown.
-      if (!onScreen.current) return;
-      setResults(found);
-      setLoading(false);
-    },
+  // A search that fails finds nothing.
+  const search = useCallback(
+    async (query: string) =>
+      (await repository.searchGifs(query).catch((): string[] => [])).map(tileOf),
     [repository],
   );
-
-  useEffect(() => {
-    onScreen.current = true;
-    void showResults('');
-    return () => {
-      onScreen.current = false;
-      if (timer.current !== null) clearTimeout(timer.current);
-      timer.current = null;
-    };
-  }, [showResults]);
-
-  const onChangeText = (text: string) => {
-    setQuery(text);
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      setLoading(true);
-      void showResults(text);
-    }, GIF_SEARCH_DEBOUNCE_MS);
-  };
-
-  const cell = Math.floor((width - GAP) / COLUMNS);
-  const renderItem: ListRenderItem<string> = useCallback(
-    ({ item, index }) => (
-      <GifCell url={item} index={index} size={cell} onPress={onStickerSelected} />
-    ),
-    [cell, onStickerSelected],
-  );
-
-  let body;
-  if (loading) {
-    body = (
-      <ActivityIndicator
-        style={styles.status}
-        color={chatColors.accent}
-        accessibilityLabel="Buscando GIFs"
-      />
-    );
-  } else if (results.length === 0) {
-    body = <Text style={[styles.status, styles.empty]}>Busca un GIF...</Text>;
-  } else {
-    body = (
-      <FlatList
-        data={results}
-        keyExtractor={(url, index) => `${index}:${url}`}
-        numColumns={COLUMNS}
-        renderItem={renderItem}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.grid}
-        accessibilityLabel="GIFs"
-      />
-    );
-  }
-
-  return (
-    <View style={styles.tab}>
-      <View style={styles.field}>
-        <Ionicons name="search" size={18} color={chatColors.barHint} />
-        <TextInput
-          value={query}
-          onChangeText={onChangeText}
-          placeholder="Buscar en Giphy..."
-          placeholderTextColor={chatColors.barHint}
-          accessibilityLabel="Buscar en Giphy"
-          returnKeyType="search"
-          autoCorrect={false}
-          style={styles.input}
-        />
-      </View>
-      {body}
-    </View>
-  );
+  return <GifGrid search={search} onChoose={onStickerSelected} texts={TEXTS} palette={PALETTE} />;
 }
-
-const GifCell = memo(function GifCell({
-  url,
-  index,
-  size,
-  onPress,
-}: {
-  url: string;
-  index: number;
-  size: number;
-  onPress(url: string): void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Enviar GIF ${index + 1}`}
-      onPress={() => onPress(url)}
-      style={{ width: size, height: size, padding: GAP / 2 }}
-    >
-      <View style={styles.lightBox}>
-        <Image
-          testID="gif-picture"
-          source={{ uri: url }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          cachePolicy="memory-disk"
-        />
-      </View>
-    </Pressable>
-  );
-});
-
-const styles = StyleSheet.create({
-  tab: { flex: 1 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 10,
-    marginVertical: 8,
-    paddingHorizontal: 12,
-    borderRadius: 22,
-    backgroundColor: chatColors.bar,
-  },
-  input: { flex: 1, color: chatColors.barText, fontSize: 15, paddingVertical: 8, marginLeft: 8 },
-  status: { marginTop: 24, alignSelf: 'center' },
-  empty: { color: chatColors.barHint, fontSize: 15 },
-  grid: { paddingHorizontal: GAP / 2, paddingBottom: 8 },
-  lightBox: { flex: 1, borderRadius: 6, overflow: 'hidden', backgroundColor: colors.placeholder },
-});

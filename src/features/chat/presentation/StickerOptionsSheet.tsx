@@ -4,7 +4,6 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useControllerState } from '@core/state/useController';
 import { BottomSheet } from '@shared/widgets/sheets/BottomSheet';
 import { LottiePlayer } from '@shared/widgets/LottiePlayer';
 import { SheetRow } from '@shared/widgets/sheets/SheetRow';
@@ -30,44 +29,7 @@ export function StickerOptionsSheet({
   onClose,
   onToggleFavorite,
 }: StickerOptionsSheetProps) {
-  const saved = useControllerState(useAtomValue(savedStickersProvider));
   const lottie = isLottieSticker(url);
-
-  let action;
-  if (saved.status === 'loading') {
-    action = (
-      <ActivityIndicator
-        style={styles.status}
-        color={colors.primary}
-        accessibilityLabel="Cargando stickers guardados"
-      />
-    );
-  } else if (saved.status === 'error') {
-    action = <Text style={[styles.status, styles.note]}>Error</Text>;
-  } else if (lottie) {
-    // The service's own animations are not the user's to save or remove.
-    action = <Text style={[styles.status, styles.note, styles.system]}>Sticker del sistema</Text>;
-  } else {
-    const isSaved = isStickerSaved(saved.value, url);
-    action = (
-      <SheetRow
-        icon={
-          <Ionicons
-            name={isSaved ? 'star' : 'star-outline'}
-            size={22}
-            color={isSaved ? SAVED_COLOR : colors.text}
-            accessibilityLabel={isSaved ? 'Guardado' : undefined}
-          />
-        }
-        label={isSaved ? 'Eliminar de Favoritos' : 'Agregar a Favoritos'}
-        onPress={() => {
-          onClose();
-          onToggleFavorite(url);
-        }}
-      />
-    );
-  }
-
   return (
     <BottomSheet visible={visible} onClose={onClose} accessibilityLabel="Opciones del sticker">
       <View style={styles.preview}>
@@ -82,8 +44,58 @@ export function StickerOptionsSheet({
           <StickerPreview url={url} />
         )}
       </View>
-      {action}
+      <StickerAction
+        url={url}
+        lottie={lottie}
+        onClose={onClose}
+        onToggleFavorite={onToggleFavorite}
+      />
     </BottomSheet>
+  );
+}
+
+/**
+ * The saved stickers are watched from inside the sheet, which is built only while it shows:
+ * each opening asks the service afresh.
+ */
+function StickerAction({
+  url,
+  lottie,
+  onClose,
+  onToggleFavorite,
+}: Omit<StickerOptionsSheetProps, 'visible'> & { lottie: boolean }) {
+  const saved = useAtomValue(savedStickersProvider);
+  if (saved.status === 'loading') {
+    return (
+      <ActivityIndicator
+        style={styles.status}
+        color={colors.primary}
+        accessibilityLabel="Cargando stickers guardados"
+      />
+    );
+  }
+  if (saved.status === 'error') return <Text style={[styles.status, styles.note]}>Error</Text>;
+  if (lottie) {
+    // The service's own animations are not the user's to save or remove.
+    return <Text style={[styles.status, styles.note, styles.system]}>Sticker del sistema</Text>;
+  }
+  const isSaved = isStickerSaved(saved.value, url);
+  return (
+    <SheetRow
+      icon={
+        <Ionicons
+          name={isSaved ? 'star' : 'star-outline'}
+          size={22}
+          color={isSaved ? SAVED_COLOR : colors.text}
+          accessibilityLabel={isSaved ? 'Guardado' : undefined}
+        />
+      }
+      label={isSaved ? 'Eliminar de Favoritos' : 'Agregar a Favoritos'}
+      onPress={() => {
+        onClose();
+        onToggleFavorite(url);
+      }}
+    />
   );
 }
 

@@ -4,17 +4,14 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LocalFile } from '@shared/models/LocalFile';
-import { deviceMediaPicker } from '@shared/services/deviceMedia';
-import { chatRepositoryProvider } from '../data/chatRepository';
 import { AnimatedEmojiTab } from './AnimatedEmojiTab';
 import { chatColors } from './chatColors';
-import { createSticker } from './createSticker';
 import { EmojiKeyboardTab } from './EmojiKeyboardTab';
 import { FavoritesTab } from './FavoritesTab';
 import { GiphyTab } from './GiphyTab';
 import type { PixelCrop } from './stickerCrop';
 import { StickerCropper } from './StickerCropper';
-import { cropToFile } from './stickerImage';
+import { stickerMakerProvider } from './stickerMaker';
 
 export interface StickerPickerPanelProps {
   /** A saved sticker, a newly made one or a GIF: the chat sends it as a sticker. */
@@ -46,7 +43,7 @@ export function StickerPickerPanel({
   onAnimatedEmojiSelected,
   onBackspace,
 }: StickerPickerPanelProps) {
-  const repository = useAtomValue(chatRepositoryProvider);
+  const maker = useAtomValue(stickerMakerProvider);
   const [selected, setSelected] = useState(0);
   // Sideways drags that no list inside takes (lists scroll up and down; the emoji keyboard
   // takes its own for its categories).
@@ -95,13 +92,7 @@ export function StickerPickerPanel({
 
   const makeSticker = async () => {
     setCreating(true);
-    await createSticker({
-      pickImage: () => deviceMediaPicker.pickImage(),
-      chooseCrop,
-      cropFile: cropToFile,
-      uploadMedia: (file) => repository.uploadMedia(file),
-      onStickerSelected,
-    });
+    await maker.make({ chooseCrop, onStickerSelected });
     if (onScreen.current) setCreating(false);
   };
 

@@ -1,3 +1,4 @@
+import { withChanges } from '@core/state/withChanges';
 import type { LocalFile } from '@shared/models/LocalFile';
 import type { Message } from '@shared/models/Message';
 
@@ -72,20 +73,12 @@ export class ChatState implements ChatStateProps {
 
   /** A field not given keeps its value; a clear flag wins over a value given for its field. */
   copyWith(changes: ChatChanges): ChatState {
-    const { clearAttachment = false, clearReply = false, clearEdit = false } = changes;
-    const keep = <K extends keyof ChatStateProps>(key: K): ChatStateProps[K] =>
-      changes[key] === undefined ? this[key] : (changes[key] as ChatStateProps[K]);
-    return new ChatState({
-      messages: keep('messages'),
-      isLoading: keep('isLoading'),
-      isOtherUserTyping: keep('isOtherUserTyping'),
-      attachedMedia: clearAttachment ? null : keep('attachedMedia'),
-      attachedMediaType: clearAttachment ? null : keep('attachedMediaType'),
-      isRecording: keep('isRecording'),
-      replyToMessage: clearReply ? null : keep('replyToMessage'),
-      editingMessage: clearEdit ? null : keep('editingMessage'),
-      unsentIds: keep('unsentIds'),
-      temporaryIds: keep('temporaryIds'),
+    const { clearAttachment = false, clearReply = false, clearEdit = false, ...fields } = changes;
+    return withChanges<ChatState>(this, {
+      ...fields,
+      ...(clearAttachment ? { attachedMedia: null, attachedMediaType: null } : {}),
+      ...(clearReply ? { replyToMessage: null } : {}),
+      ...(clearEdit ? { editingMessage: null } : {}),
     });
   }
 }

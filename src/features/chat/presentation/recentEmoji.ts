@@ -1,20 +1,19 @@
 import type { EmojisByCategory } from 'rn-emoji-keyboard';
 
+import { sessionCell } from '@core/state/sessionScope';
+
 /** One emoji as the keyboard lists it. */
 export type KeyboardEmoji = EmojisByCategory['data'][number];
 
 export const RECENT_EMOJI_LIMIT = 28;
 
-let recents: readonly KeyboardEmoji[] = [];
+/**
+ * The emoji the signed-in user picked lately, newest first, at most 28: kept while the app
+ * runs, and begun empty for the next user who signs in on the device.
+ */
+export const recentEmojiProvider = sessionCell<readonly KeyboardEmoji[]>([]);
 
-/** The emoji picked lately, newest first, at most 28; kept while the app runs. */
-export const recentEmoji = {
-  get list(): readonly KeyboardEmoji[] {
-    return recents;
-  },
-  /** Keeps the newest 28 of the keyboard's list and returns them. */
-  keep(list: readonly KeyboardEmoji[]): readonly KeyboardEmoji[] {
-    recents = list.slice(0, RECENT_EMOJI_LIMIT);
-    return recents;
-  },
-};
+/** The keyboard's list as it is kept: its newest 28. */
+export function keptRecents(list: readonly KeyboardEmoji[]): readonly KeyboardEmoji[] {
+  return list.slice(0, RECENT_EMOJI_LIMIT);
+}

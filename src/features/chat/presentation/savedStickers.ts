@@ -1,37 +1,19 @@
-import { asyncValue, type AsyncValue } from '@core/state/asyncValue';
-import { sessionProvider } from '@core/state/sessionScope';
-import { StateController } from '@core/state/StateController';
-import type { Sticker } from '@shared/models/Sticker';
+import { ChangeSignal, ringsOf } from '@core/state/changeSignal';
+import { provider } from '@core/state/provider';
+import { releasedWhenUnwatched } from '@core/state/releasedWhenUnwatched';
 import { chatRepositoryProvider } from '../data/chatRepository';
 
-export interface StickerSource {
-  getSavedStickers(): Promise<Sticker[]>;
-}
+/** Rung once a sticker has been saved or removed on the service. */
+export const savedStickersChangedProvider = provider(() => new ChangeSignal());
+
+const changes = ringsOf(savedStickersChangedProvider);
 
 /**
- * The user's saved stickers, fetched on first use and again whenever a sticker is added or
- * removed, so every open sticker view shows the service's list.
+ * The user's saved stickers, fetched when a view starts watching and forgotten when none
+ * does, so every opening shows the service's list. A save or a removal fetches it again,
+ * from loading: a view never offers to toggle a sticker on the list from before.
  */
-export class SavedStickers extends StateController<AsyncValue<Sticker[]>> {
-  private generation = 0;
-
-  constructor(private readonly repository: StickerSource) {
-    super(asyncValue.loading());
-    void this.invalidate();
-  }
-
-  async invalidate(): Promise<void> {
-    const generation = ++this.generation;
-    try {
-      const stickers = await this.repository.getSavedStickers();
-      // An older answer never overwrites a newer one.
-      if (generation === this.generation) this.setState(asyncValue.data(stickers));
-    } catch (error) {
-      if (generation === this.generation) this.setState(asyncValue.error(error));
-    }
-  }
-}
-
-export const savedStickersProvider = sessionProvider(
-  (get) => new SavedStickers(get(chatRepositoryProvider)),
-);
+export const savedStickersProvider = releasedWhenUnwatched((get) => {
+  get(changes);
+  return get(chatRepositoryProvider).getSavedStickers();
+});

@@ -1,3 +1,5 @@
+import { withChanges } from '@core/state/withChanges';
+
 /** A width and a height, in layout units or pixels. */
 export interface Size {
   width: number;
@@ -188,27 +190,28 @@ export function shownPicture(state: CropEditorState): Rect | null {
 /** The box of the chosen ratio, largest and centred on the picture. */
 function placed(state: CropEditorState): CropEditorState {
   const shown = shownPicture(state);
-  if (shown === null || state.image === null) return { ...state, box: null, dragStart: null };
-  return {
-    ...state,
+  if (shown === null || state.image === null) {
+    return withChanges(state, { box: null, dragStart: null });
+  }
+  return withChanges(state, {
     box: centredBox(shown, ratioValue(state.ratio, state.image)),
     dragStart: null,
-  };
+  });
 }
 
 export function cropEditor(state: CropEditorState, action: CropEditorAction): CropEditorState {
   switch (action.type) {
     case 'imageLoaded':
-      return placed({ ...state, image: action.image });
+      return placed(withChanges(state, { image: action.image }));
     case 'areaLaidOut': {
       const { area } = state;
       if (area?.width === action.area.width && area.height === action.area.height) return state;
-      return placed({ ...state, area: action.area });
+      return placed(withChanges(state, { area: action.area }));
     }
     case 'ratioChosen':
-      return placed({ ...state, ratio: action.ratio });
+      return placed(withChanges(state, { ratio: action.ratio }));
     case 'dragStarted':
-      return { ...state, dragStart: state.box };
+      return withChanges(state, { dragStart: state.box });
     case 'dragged': {
       const shown = shownPicture(state);
       const start = state.dragStart;
@@ -217,10 +220,10 @@ export function cropEditor(state: CropEditorState, action: CropEditorAction): Cr
         action.handle === 'box'
           ? moveBox(start, action.dx, action.dy, shown)
           : resizeBox(start, action.handle, action.dx, action.dy, shown);
-      return { ...state, box };
+      return withChanges(state, { box });
     }
     case 'dragEnded':
-      return { ...state, dragStart: null };
+      return withChanges(state, { dragStart: null });
   }
 }
 

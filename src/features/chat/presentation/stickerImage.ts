@@ -1,6 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { Platform } from 'react-native';
 
+import { provider } from '@core/state/provider';
 import type { LocalFile } from '@shared/models/LocalFile';
 import type { PixelCrop } from './stickerCrop';
 
@@ -43,3 +44,9 @@ export async function cropToFile(file: LocalFile, crop: PixelCrop): Promise<Loca
     context.release();
   }
 }
+
+/** Cuts the cropped part of a picture out as a file of its own; may raise. */
+export type StickerCutter = (file: LocalFile, crop: PixelCrop) => Promise<LocalFile>;
+
+/** The device's cutter (the image manipulator is native); tests put their own in its place. */
+export const stickerCutterProvider = provider<StickerCutter>(() => cropToFile);

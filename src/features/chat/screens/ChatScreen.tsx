@@ -7,7 +7,6 @@ import {
   BackHandler,
   FlatList,
   Keyboard,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -21,8 +20,9 @@ import { config } from '@core/config';
 import { useControllerState } from '@core/state/useController';
 import type { Message } from '@shared/models/Message';
 import type { User } from '@shared/models/User';
+import { mediaPickerProvider } from '@shared/services/deviceMedia';
+import { useKeyboardHeight } from '@shared/widgets/useKeyboardHeight';
 import { authControllerProvider } from '@features/auth';
-import { deviceMediaPicker } from '@shared/services/deviceMedia';
 import { chatColors } from '../presentation/chatColors';
 import { chatProvider } from '../presentation/chatProvider';
 import { ChatInputBar } from '../presentation/ChatInputBar';
@@ -39,10 +39,11 @@ import { messageOptions } from '../presentation/messageRules';
 import { placeCursor } from '../presentation/placeCursor';
 import { StickerOptionsSheet } from '../presentation/StickerOptionsSheet';
 import { StickerPickerPanelLoader } from '../presentation/StickerPickerPanelLoader';
+import { usePanelAnimation } from './usePanelAnimation';
+import { useRecordingTicker } from './useRecordingTicker';
 
 /** The sticker panel is never lower than this, so it does not jump when the keyboard is small. */
 export const MIN_PANEL_HEIGHT = 320;
-const AREA_ANIMATION_MS = 200;
 const KEYBOARD_CLOSE_WAIT_MS = 50;
 const DELETE_DIALOG_DELAY_MS = 100;
 const APP_BAR_HEIGHT = 56;
@@ -61,6 +62,7 @@ export function ChatScreen({ conversationId, otherUser, onBack, onOpenImage }: C
   const controller = useAtomValue(chatProvider(conversationId));
   const state = useControllerState(controller);
   const currentUserId = useAtomValue(authControllerProvider).currentUser?.id ?? 0;
+  const gallery = useAtomValue(mediaPickerProvider);
   const insets = useSafeAreaInsets();
 
   const inputRef = useRef<TextInput>(null);
@@ -68,9 +70,8 @@ export function ChatScreen({ conversationId, otherUser, onBack, onOpenImage }: C
   const selection = useRef<{ start: number; end: number } | null>(null);
   const focused = useRef(false);
   const [showStickerPanel, setShowStickerPanel] = useState(false);
-  const [keyboardHeight, setKeyboardHeight] = useState(MIN_PANEL_HEIGHT);
-  const [keyboardNow, setKeyboardNow] = useState(0);
-  const [ticker, setTicker] = useState({ recording: state.isRecording, seconds: 0 });
+  const keyboard = useKeyboardHeight(insets.bottom);
+  const recordSeconds = useRecordingTicker(state.isRecording);
   const [optionsFor, setOptionsFor] = useState<{ message: Message; at: Date } | null>(null);
   const [deleteFor, setDeleteFor] = useState<{ message: Message; at: Date } | null>(null);
   const [stickerSheet, setStickerSheet] = useState<{ url: string; visible: boolean } | null>(null);
@@ -94,36 +95,6 @@ export function ChatScreen({ conversationId, otherUser, onBack, onOpenImage }: C
     };
   }, []);
 
-  // Keyboard tracking: the area under the bar follows the keyboard, and the panel opens at
-  // the last keyboard's height.
-  useEffect(() => {
-    const show = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
-    const hide = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
-    const shown = Keyboard.addListener(show, (event) => {
-      const height = Math.max(0, event.endCoordinates.height - insets.bottom);
-      setKeyboardNow(height);
-      if (height > 0) setKeyboardHeight(Math.max(height, MIN_PANEL_HEIGHT));
-    });
-    const hidden = Keyboard.addListener(hide, () => setKeyboardNow(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, [insets.bottom]);
-
-  // Recording ticker: back to zero whenever recording starts or ends, then whole seconds.
-  if (ticker.recording !== state.isRecording) {
-    setTicker({ recording: state.isRecording, seconds: 0 });
-  }
-  useEffect(() => {
-    if (!state.isRecording) return;
-    const interval = setInterval(
-      () => setTicker((current) => ({ ...current, seconds: current.seconds + 1 })),
-      1000,
-    );
-    return () => clearInterval(interval);
-  }, [state.isRecording]);
-
   // System back closes the sticker panel first.
   useEffect(() => {
     if (!showStickerPanel) return;
@@ -134,15 +105,10 @@ export function ChatScreen({ conversationId, otherUser, onBack, onOpenImage }: C
     return () => subscription.remove();
   }, [showStickerPanel]);
 
-  const areaHeight = showStickerPanel ? keyboardHeight : keyboardNow;
-  const [animatedArea] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    Animated.timing(animatedArea, {
-      toValue: areaHeight,
-      duration: AREA_ANIMATION_MS,
-      useNativeDriver: false,
-    }).start();
-  }, [animatedArea, areaHeight]);
+  // The area under the bar follows the keyboard; the panel opens at the last keyboard's height.
+  const animatedArea = usePanelAnimation(
+    showStickerPanel ? Math.max(keyboard.lastShown, MIN_PANEL_HEIGHT) : keyboard.current,
+  );
 
   const onChangeText = (next: string) => {
     setText(next);
@@ -176,7 +142,7 @@ export function ChatScreen({ conversationId, otherUser, onBack, onOpenImage }: C
   };
 
   const pickMedia = async () => {
-    const file = await deviceMediaPicker.pickImage();
+    const file = await gallery.pickImage();
     if (file !== null) controller.attachMedia(file);
   };
 
@@ -261,7 +227,7 @@ export function ChatScreen({ conversationId, otherUser, onBack, onOpenImage }: C
         ref={inputRef}
         text={text}
         isRecording={state.isRecording}
-        recordSeconds={ticker.seconds}
+        recordSeconds={recordSeconds}
         replyTo={state.replyToMessage}
         editing={state.editingMessage}
         attachment={state.attachedMedia}

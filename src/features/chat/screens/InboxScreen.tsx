@@ -6,12 +6,11 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 
 import { errorText } from '@core/errors';
 import type { RootNavigation } from '@core/routes/routes';
-import { useControllerState } from '@core/state/useController';
 import type { Conversation } from '@shared/models/Conversation';
 import { AppBar } from '@shared/widgets/AppBar';
 import { colors } from '@shared/widgets/theme';
 import { ConversationRow } from '../presentation/ConversationRow';
-import { inboxProvider } from '../presentation/inboxController';
+import { inboxProvider } from '../presentation/inbox';
 
 const keyOf = (conversation: Conversation) => String(conversation.id);
 
@@ -20,14 +19,14 @@ const noop = () => undefined;
 
 /** The messages tab: the signed-in user's conversations. */
 export function InboxScreen() {
-  const controller = useAtomValue(inboxProvider);
-  const state = useControllerState(controller);
+  const state = useAtomValue(inboxProvider);
   const navigation = useNavigation<RootNavigation>();
   const open = useCallback(
     (conversation: Conversation) =>
       navigation.navigate('Chat', {
         conversationId: conversation.id,
-        otherUser: conversation.otherUser,
+        otherUserId: conversation.otherUser.id,
+        otherUsername: conversation.otherUser.username,
       }),
     [navigation],
   );

@@ -26,6 +26,7 @@ import { Avatar } from '@shared/widgets/Avatar';
 import type { IconName } from '@shared/widgets/ActionButton';
 import { colors } from '@shared/widgets/theme';
 import { feedControllerProvider } from './feedController';
+import { keyedRows } from './keyedRows';
 import { PostCard } from './PostCard';
 import { inlineVideoPostOf, PostFlatList } from './PostFlatList';
 import { SideDrag } from './SideDrag';
@@ -42,35 +43,11 @@ interface FeedEntry {
   post: Post;
 }
 
-// One entry object per (post, key), so rows whose post did not change keep their props.
-const entryCache = new WeakMap<Post, Map<string, FeedEntry>>();
-
-function entryFor(post: Post, key: string): FeedEntry {
-  let byKey = entryCache.get(post);
-  if (byKey === undefined) {
-    byKey = new Map();
-    entryCache.set(post, byKey);
-  }
-  let entry = byKey.get(key);
-  if (entry === undefined) {
-    entry = { key, post };
-    byKey.set(key, entry);
-  }
-  return entry;
-}
-
-/**
- * The service may send a post twice, so a key is the id and how many times that id came
- * before; earlier keys never change when a page is appended.
- */
-function feedEntries(posts: readonly Post[]): FeedEntry[] {
-  const seen = new Map<number, number>();
-  return posts.map((post) => {
-    const occurrence = seen.get(post.id) ?? 0;
-    seen.set(post.id, occurrence + 1);
-    return entryFor(post, `${post.id}-${occurrence}`);
-  });
-}
+/** The service may send a post twice: each time gets a key of its own. */
+const feedEntries = keyedRows(
+  (post: Post) => String(post.id),
+  (post, key): FeedEntry => ({ key, post }),
+);
 
 const keyOf = (entry: FeedEntry) => entry.key;
 const videoPostOfEntry = (entry: FeedEntry) => inlineVideoPostOf(entry.post);

@@ -2,30 +2,27 @@ import { useAtomValue } from 'jotai';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Post } from '@shared/models/Post';
 import type { JsonObject } from '@core/json/jsonReaders';
-import { newerPoll } from '@shared/utils/pollMath';
+import type { Post } from '@shared/models/Post';
 import { PollWidget } from '@shared/widgets/PollWidget';
 import { PostMediaCarousel } from '@shared/widgets/PostMediaCarousel';
 import { SensitiveContentWrapper } from '@shared/widgets/SensitiveContentWrapper';
-import { feedControllerProvider } from './feedController';
-import { useFeedCopy } from './useFeedCopy';
+import { postActionsProvider } from './postActions';
 
-/**
- * A post's poll, voted through the feed controller wherever it is shown. A page that holds
- * its own copy of the post (a thread) shows the feed's copy once that has the user's vote.
- */
-function PostPoll({ post, poll }: { post: Post; poll: JsonObject }) {
-  const feed = useAtomValue(feedControllerProvider);
-  const feedCopy = useFeedCopy(post.id);
+/** A post's poll; a vote shows at once on every page that shows the post. */
+function PostPoll({ postId, poll }: { postId: number; poll: JsonObject }) {
+  const actions = useAtomValue(postActionsProvider);
   const onVote = useCallback(
-    (pollId: number, optionId: number) => void feed.votePoll(post.id, pollId, optionId, post),
-    [feed, post],
+    (pollId: number, optionId: number) => void actions.votePoll(postId, pollId, optionId),
+    [actions, postId],
   );
-  return <PollWidget poll={newerPoll(poll, feedCopy?.poll ?? null)} onVote={onVote} />;
+  return <PollWidget poll={poll} onVote={onVote} />;
 }
 
-/** A shown post's media (covered when sensitive) and its poll, each only when present. */
+/**
+ * A shown post's media (covered when sensitive) and its poll, each only when present. The
+ * post is as the post store shows it.
+ */
 export function PostAttachments({ post, spacing }: { post: Post; spacing: number }) {
   return (
     <>
@@ -36,7 +33,7 @@ export function PostAttachments({ post, spacing }: { post: Post; spacing: number
           </SensitiveContentWrapper>
         </View>
       ) : null}
-      {post.poll !== null ? <PostPoll post={post} poll={post.poll} /> : null}
+      {post.poll !== null ? <PostPoll postId={post.id} poll={post.poll} /> : null}
     </>
   );
 }

@@ -19,16 +19,16 @@ import { ExpandableTranslatableText } from '@shared/widgets/ExpandableTranslatab
 import { SourcesButton } from '@shared/widgets/SourcesButton';
 import { colors } from '@shared/widgets/theme';
 import { VerificationBadge } from '@shared/widgets/VerificationBadge';
+import { useOnDemandSheet } from '@shared/widgets/sheets/useOnDemandSheet';
 import { type AuthState, authControllerProvider } from '@features/auth';
-import { feedControllerProvider } from './feedController';
 import { formatTimestamp } from './formatTimestamp';
+import { postActionsProvider } from './postActions';
 import { PostOptionsHelper } from './PostOptionsHelper';
 import { PostAttachments } from './PostAttachments';
 import { QuoteBox } from './QuoteBox';
 import { RepostLine } from './RepostLine';
-import { usePostRemoval } from './usePostRemoval';
-import { useOnDemandSheet } from '@shared/widgets/sheets/useOnDemandSheet';
 import { RepostOptionsSheet } from './RepostOptionsSheet';
+import { usePost } from './usePost';
 
 type StackNavigation = StackNavigationProp<RootStackParamList>;
 
@@ -38,6 +38,7 @@ const TEXT_COLUMN_LEFT = AVATAR_SIZE + COLUMN_GAP;
 const TEXT_TRIM_LENGTH = 280;
 
 interface PostCardProps {
+  /** The post as its list holds it; the card shows what the post store makes of it. */
   post: Post;
   /** The thread draws the avatar itself; the gap before the content stays. */
   hideAvatar?: boolean;
@@ -64,35 +65,36 @@ export function shareOf(post: Post): { link: string; text: string } {
 const signedInUserId = (state: AuthState): number | null =>
   state.status === 'data' ? (state.value?.id ?? null) : null;
 
-function PostCardView({ post, hideAvatar = false }: PostCardProps) {
-  renderProbe?.(post.id);
+function PostCardView({ post: listed, hideAvatar = false }: PostCardProps) {
+  renderProbe?.(listed.id);
   const navigation = useNavigation<StackNavigation>();
   const store = useStore();
-  const feed = useAtomValue(feedControllerProvider);
+  const actions = useAtomValue(postActionsProvider);
   const myId = useControllerSelector(useAtomValue(authControllerProvider), signedInUserId);
   const repostSheet = useOnDemandSheet();
+  // Deleted in this session: the card goes (a deleted quote only takes its box with it).
+  const post = usePost(listed);
+  if (post === null) return null;
 
   const { shown, reposter } = shownPostOf(post);
-  // Deleted in this session: the card goes, or only its quote box when the quote went.
-  const deleted = usePostRemoval(post, shown);
   const mine = reposter !== null && myId !== null && reposter.id === myId;
   const author = shown.user;
   const authorName = author.firstName ?? author.username;
   const metadata = shown.metadata;
-  const liked = shown.hasLiked || post.hasLiked;
+  const liked = shown.hasLiked;
   const reposted = shown.hasReposted || mine;
   const sources = metadata?.['sources'];
 
   // A reply still being sent has a temporary id that the service does not know: it can be
   // neither opened nor acted on until it is stored.
   const pending = post.isPending;
-  // Every action names the card's own post, except the like target and the quote box.
+  // Every action names the card's own post, except the like and the quote box: a plain
+  // repost's like is the quoted post's, which the card shows.
   const openThread = () => {
     if (!pending) navigation.push('PostDetail', { postId: post.id });
   };
   const share = () => navigation.push('Share', shareOf(post));
 
-  if (deleted === 'post') return null;
   return (
     <>
       <Pressable
@@ -150,7 +152,7 @@ function PostCardView({ post, hideAvatar = false }: PostCardProps) {
             {hasEntry(metadata, 'title') && shown.media.length === 0 ? (
               <LinkCard metadata={metadata} imageHeight={160} />
             ) : null}
-            {shown.quote !== null && deleted !== 'quote' ? (
+            {shown.quote !== null ? (
               <QuoteBox
                 quote={shown.quote}
                 variant="card"
@@ -179,7 +181,7 @@ function PostCardView({ post, hideAvatar = false }: PostCardProps) {
                 icon={liked ? 'heart' : 'heart-outline'}
                 count={shown.likesCount}
                 color={liked ? colors.liked : undefined}
-                onPress={() => void feed.toggleLike(post.id, shown.id, post)}
+                onPress={() => void actions.toggleLike(shown.id)}
                 accessibilityLabel="Me gusta"
                 disabled={pending}
                 selected={liked}
@@ -203,7 +205,7 @@ function PostCardView({ post, hideAvatar = false }: PostCardProps) {
   );
 }
 
-/** One entry of a list: a post with its actions; re-rendered only when its record changes. */
+/** One entry of a list: a post with its actions; re-rendered only when that post changes. */
 export const PostCard = memo(PostCardView);
 
 const styles = StyleSheet.create({

@@ -1,11 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
 import { useMemo, useRef } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useControllerState } from '@core/state/useController';
+import { AppBar } from '@shared/widgets/AppBar';
 import { colors } from '@shared/widgets/theme';
 import { PostCard } from './PostCard';
 import { inlineVideoPostOf, PostFlatList } from './PostFlatList';
@@ -20,7 +19,6 @@ const videoPostOfRow = (row: ThreadRow) => inlineVideoPostOf(row.post);
 /** The thread of one post: ancestors, the post in full, its replies and the reply box. */
 export function PostDetailScreen({ postId }: { postId: number }) {
   const navigation = useNavigation();
-  const insets = useSafeAreaInsets();
   const state = useControllerState(useAtomValue(threadControllerProvider(postId)));
   const rows = useMemo(() => threadRows(state), [state]);
   const replyBox = useRef<ReplyInputHandle>(null);
@@ -71,22 +69,7 @@ export function PostDetailScreen({ postId }: { postId: number }) {
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.appBar, { paddingTop: insets.top, height: 56 + insets.top }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Volver"
-          onPress={() => navigation.goBack()}
-          hitSlop={8}
-          style={styles.back}
-        >
-          <Ionicons name="arrow-back" size={24} color={colors.text} />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          Hilo
-        </Text>
-        {/* Keeps the title centred against the back button. */}
-        <View style={styles.back} />
-      </View>
+      <AppBar title="Hilo" onBack={() => navigation.goBack()} />
       {body}
     </View>
   );
@@ -94,15 +77,6 @@ export function PostDetailScreen({ postId }: { postId: number }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  back: { width: 40, padding: 8 },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700', color: colors.text },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { textAlign: 'center', color: colors.text },
   list: { flex: 1 },

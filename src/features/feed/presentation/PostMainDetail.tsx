@@ -18,18 +18,18 @@ import { SourcesButton } from '@shared/widgets/SourcesButton';
 import { colors } from '@shared/widgets/theme';
 import { toggleProps } from '@shared/widgets/toggleProps';
 import { VerificationBadge } from '@shared/widgets/VerificationBadge';
+import { useOnDemandSheet } from '@shared/widgets/sheets/useOnDemandSheet';
 import { authControllerProvider } from '@features/auth';
 import { formatDate } from './formatDate';
+import { postActionsProvider } from './postActions';
 import { PostAttachments } from './PostAttachments';
 import { shareOf } from './PostCard';
 import { RepostLine } from './RepostLine';
 import { PostOptionsHelper } from './PostOptionsHelper';
 import { QuoteBox } from './QuoteBox';
-import { useOnDemandSheet } from '@shared/widgets/sheets/useOnDemandSheet';
 import { RepostOptionsSheet } from './RepostOptionsSheet';
 import { StatItem } from './StatItem';
-import { threadControllerProvider } from './threadController';
-import { usePostRemoval } from './usePostRemoval';
+import { usePost } from './usePost';
 
 const AVATAR_SIZE = 48;
 const TEXT_TRIM_LENGTH = 240;
@@ -38,7 +38,7 @@ const LIKED_RED = '#E53935';
 type IconName = keyof typeof Ionicons.glyphMap;
 
 interface PostMainDetailProps {
-  /** The thread's focused post. */
+  /** The thread's focused post as the thread holds it; shown as the post store makes it. */
   post: Post;
   /** What the reply button does; the reply box sits under the thread. */
   onReply?: () => void;
@@ -46,40 +46,39 @@ interface PostMainDetailProps {
 
 /**
  * The focused post of a thread in full. It shows a plain repost as its quoted post, like a
- * card, but likes through the thread so the thread redraws at once; reposts still go
- * through the feed.
+ * card, and its like is the quoted post's.
  */
-export function PostMainDetail({ post, onReply }: PostMainDetailProps) {
+export function PostMainDetail({ post: held, onReply }: PostMainDetailProps) {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const store = useStore();
-  const thread = useAtomValue(threadControllerProvider(post.id));
+  const actions = useAtomValue(postActionsProvider);
   const auth = useControllerState(useAtomValue(authControllerProvider));
   const repostSheet = useOnDemandSheet();
-
-  const me = auth.status === 'data' ? auth.value : null;
-  const { shown, reposter } = shownPostOf(post);
-  const removal = usePostRemoval(post, shown);
-  const deleted = removal === 'post';
+  const post = usePost(held);
+  const deleted = post === null;
   // The thread of a post deleted from it has nothing left to show.
   useEffect(() => {
     if (deleted && navigation.isFocused()) navigation.goBack();
   }, [deleted, navigation]);
-  const mine = reposter !== null && me !== null && reposter.id === me.id;
-  const author = shown.user;
-  const metadata = shown.metadata;
-  const sources = metadata?.['sources'];
-  const liked = shown.hasLiked || post.hasLiked;
-  const reposted = shown.hasReposted || mine;
 
-  const share = () => navigation.push('Share', shareOf(post));
-
-  if (deleted) {
+  if (post === null) {
     return (
       <View style={styles.container}>
         <Text style={styles.gone}>Este post ha sido eliminado</Text>
       </View>
     );
   }
+  const me = auth.status === 'data' ? auth.value : null;
+  const { shown, reposter } = shownPostOf(post);
+  const mine = reposter !== null && me !== null && reposter.id === me.id;
+  const author = shown.user;
+  const metadata = shown.metadata;
+  const sources = metadata?.['sources'];
+  const liked = shown.hasLiked;
+  const reposted = shown.hasReposted || mine;
+
+  const share = () => navigation.push('Share', shareOf(post));
+
   return (
     <View style={styles.container}>
       {reposter !== null ? (
@@ -120,7 +119,7 @@ export function PostMainDetail({ post, onReply }: PostMainDetailProps) {
       {hasEntry(metadata, 'title') && shown.media.length === 0 ? (
         <LinkCard metadata={metadata} imageHeight={200} withDescription />
       ) : null}
-      {shown.quote !== null && removal !== 'quote' ? (
+      {shown.quote !== null ? (
         <QuoteBox
           quote={shown.quote}
           variant="detail"
@@ -149,7 +148,7 @@ export function PostMainDetail({ post, onReply }: PostMainDetailProps) {
           icon={liked ? 'heart' : 'heart-outline'}
           label="Me gusta"
           color={liked ? LIKED_RED : colors.text}
-          onPress={() => void thread.toggleLike(post.id, shown.id)}
+          onPress={() => void actions.toggleLike(shown.id)}
           selected={liked}
         />
         <DetailAction icon="share-social-outline" label="Compartir" onPress={share} />

@@ -44,7 +44,7 @@ export function isReportReason(reason: string): boolean {
  */
 export const PostOptionsHelper = {
   show(context: PostOptionsContext, post: Post): void {
-    context.navigation.navigate('PostOptions', { post });
+    context.navigation.navigate('PostOptions', { postId: post.id });
   },
 
   async sendReport(store: AppContainer, postId: number, reason: string): Promise<boolean> {
@@ -55,7 +55,7 @@ export const PostOptionsHelper = {
     return sent;
   },
 
-  /** A deleted post leaves the feed, and every other page that shows it hides it. */
+  /** A deleted post leaves the feed and every other page that shows it. */
   async deletePost(store: AppContainer, postId: number): Promise<boolean> {
     const deleted = await store.get(postActionsRepositoryProvider).deletePostApi(postId);
     const messenger = store.get(messengerProvider);

@@ -2,40 +2,31 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useAtomValue } from 'jotai';
-import {
-  type ReactNode,
-  type Ref,
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  useState,
-} from 'react';
+import { type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
-  type EasingFunction,
   KeyboardAvoidingView,
   Platform,
   Pressable,
-  type StyleProp,
   StyleSheet,
   TextInput,
   View,
-  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { buildCdnUrlPrefixing } from '@core/network/cdnUrl';
-import type { RootStackParamList } from '@core/routes/routes';
+import { type ComposeParams, pickedFileParams, type RootStackParamList } from '@core/routes/routes';
 import { useControllerState } from '@core/state/useController';
-import type { LocalFile } from '@shared/models/LocalFile';
+import { useDebouncedCallback } from '@core/state/useDebouncedCallback';
 import type { Post } from '@shared/models/Post';
 import type { User } from '@shared/models/User';
 import { Avatar } from '@shared/widgets/Avatar';
+import { Collapsing } from '@shared/widgets/Collapsing';
 import { messengerProvider } from '@shared/widgets/messenger';
 import { noFocusRing } from '@shared/widgets/noFocusRing';
 import { colors } from '@shared/widgets/theme';
+import { usePresence } from '@shared/widgets/usePresence';
 import { authControllerProvider } from '@features/auth';
 import { composeControllerProvider } from '@features/post';
 import { GiphyPickerSheet } from '@features/post/ui';
@@ -57,61 +48,6 @@ const GIF_TO_COMPOSER_MS = 150;
 const easeInOut = Easing.inOut(Easing.ease);
 const easeOutCubic = Easing.out(Easing.cubic);
 const easeOutBack = Easing.out(Easing.back(1.7));
-
-/**
- * Progress 0..1 towards `visible`, and whether the part is still on screen: a hidden part
- * stays mounted until it has finished collapsing.
- */
-function usePresence(visible: boolean, durationMs: number, easing: EasingFunction) {
-  const [progress] = useState(() => new Animated.Value(visible ? 1 : 0));
-  const [leaving, setLeaving] = useState(false);
-  const [wasVisible, setWasVisible] = useState(visible);
-  if (wasVisible !== visible) {
-    setWasVisible(visible);
-    setLeaving(!visible);
-  }
-
-  // The value starts where it should be; only changes animate.
-  const target = useRef(visible);
-  useEffect(() => {
-    if (target.current === visible) return;
-    target.current = visible;
-    const animation = Animated.timing(progress, {
-      toValue: visible ? 1 : 0,
-      duration: durationMs,
-      easing,
-      useNativeDriver: false,
-    });
-    animation.start(({ finished }) => {
-      if (finished && !visible) setLeaving(false);
-    });
-    return () => animation.stop();
-  }, [visible, progress, durationMs, easing]);
-
-  return { progress, mounted: visible || leaving };
-}
-
-/** Hides a collapsing part from touches and screen readers while it animates away. */
-function Collapsing({
-  visible,
-  style,
-  children,
-}: {
-  visible: boolean;
-  style: Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
-  children: ReactNode;
-}) {
-  return (
-    <Animated.View
-      style={[styles.collapsing, style]}
-      pointerEvents={visible ? 'auto' : 'none'}
-      aria-hidden={!visible}
-      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
-    >
-      {children}
-    </Animated.View>
-  );
-}
 
 function IconButton({
   icon,
@@ -178,7 +114,6 @@ function ReplyBox({
   const [hasText, setHasText] = useState((openedWithDraft ?? '').trim() !== '');
   const [inputHeight, setInputHeight] = useState(MIN_INPUT_HEIGHT);
   const [isGifPickerOpen, setGifPickerOpen] = useState(false);
-  const gifTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const avatar = usePresence(!hasText, 200, easeInOut);
   const attachments = usePresence(!hasText, 250, easeInOut);
@@ -196,13 +131,6 @@ function ReplyBox({
       mountedRef.current = false;
     };
   }, [composer]);
-
-  useEffect(
-    () => () => {
-      if (gifTimer.current) clearTimeout(gifTimer.current);
-    },
-    [],
-  );
 
   const fieldTarget = useRef(hasText);
   useEffect(() => {
@@ -231,33 +159,35 @@ function ReplyBox({
 
   const openComposer = (
     initialText: string,
-    attachment: { initialImage?: LocalFile; initialVideo?: LocalFile; initialGifUrl?: string } = {},
+    attachment: Pick<ComposeParams, 'initialImage' | 'initialVideo' | 'initialGifUrl'> = {},
   ) => {
-    navigation.push('ReplyCompose', { replyTo: post, initialText, ...attachment });
+    navigation.push('ReplyCompose', { replyToId: post.id, initialText, ...attachment });
   };
 
   const pickImage = async () => {
     const initialText = textRef.current;
     const file = await composer.pickImage();
-    if (file && mountedRef.current) openComposer(initialText, { initialImage: file });
+    if (file && mountedRef.current)
+      openComposer(initialText, { initialImage: pickedFileParams(file) });
   };
 
   const pickVideo = async () => {
     const initialText = textRef.current;
     const file = await composer.pickVideo();
-    if (file && mountedRef.current) openComposer(initialText, { initialVideo: file });
+    if (file && mountedRef.current)
+      openComposer(initialText, { initialVideo: pickedFileParams(file) });
   };
 
   const openGifPicker = () => setGifPickerOpen(true);
   const closeGifPicker = useCallback(() => setGifPickerOpen(false), []);
+  // Leaving the thread meanwhile drops it.
+  const openComposerWithGif = useDebouncedCallback(
+    (initialText: string, url: string) => openComposer(initialText, { initialGifUrl: url }),
+    GIF_TO_COMPOSER_MS,
+  );
   const chooseGif = (url: string) => {
-    const initialText = textRef.current;
     setGifPickerOpen(false);
-    if (gifTimer.current) clearTimeout(gifTimer.current);
-    gifTimer.current = setTimeout(() => {
-      gifTimer.current = null;
-      if (mountedRef.current) openComposer(initialText, { initialGifUrl: url });
-    }, GIF_TO_COMPOSER_MS);
+    openComposerWithGif(textRef.current, url);
   };
 
   const sendReply = () => {
@@ -292,13 +222,16 @@ function ReplyBox({
           {avatar.mounted ? (
             <Collapsing
               visible={!hasText}
-              style={{
-                width: avatar.progress.interpolate({
-                  inputRange: [0, 1],
-                  outputRange: [0, AVATAR_SLOT],
-                }),
-                opacity: avatar.progress,
-              }}
+              style={[
+                styles.slot,
+                {
+                  width: avatar.progress.interpolate({
+                    inputRange: [0, 1],
+                    outputRange: [0, AVATAR_SLOT],
+                  }),
+                  opacity: avatar.progress,
+                },
+              ]}
             >
               <Avatar uri={buildCdnUrlPrefixing(user.avatar)} size={AVATAR_SIZE} />
             </Collapsing>
@@ -324,13 +257,16 @@ function ReplyBox({
           {attachments.mounted ? (
             <Collapsing
               visible={!hasText}
-              style={{
-                width: attachments.progress.interpolate({
-                  inputRange: [0, 1],
-                  outputRange: [0, ATTACHMENTS_WIDTH],
-                }),
-                opacity: attachments.progress,
-              }}
+              style={[
+                styles.slot,
+                {
+                  width: attachments.progress.interpolate({
+                    inputRange: [0, 1],
+                    outputRange: [0, ATTACHMENTS_WIDTH],
+                  }),
+                  opacity: attachments.progress,
+                },
+              ]}
             >
               <IconButton
                 icon="image-outline"
@@ -354,9 +290,15 @@ function ReplyBox({
         {send.mounted ? (
           <Collapsing
             visible={hasText}
-            style={{
-              width: send.progress.interpolate({ inputRange: [0, 1], outputRange: [0, SEND_SLOT] }),
-            }}
+            style={[
+              styles.slot,
+              {
+                width: send.progress.interpolate({
+                  inputRange: [0, 1],
+                  outputRange: [0, SEND_SLOT],
+                }),
+              },
+            ]}
           >
             <Pressable
               accessibilityRole="button"
@@ -392,12 +334,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     minHeight: MIN_INPUT_HEIGHT,
   },
-  collapsing: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: MIN_INPUT_HEIGHT,
-    overflow: 'hidden',
-  },
+  slot: { flexDirection: 'row', alignItems: 'center', height: MIN_INPUT_HEIGHT },
   input: {
     flex: 1,
     fontSize: 15,

@@ -9,7 +9,7 @@ import { BottomSheet } from '@shared/widgets/sheets/BottomSheet';
 import { QuoteIcon } from '@shared/widgets/QuoteIcon';
 import { SheetRow } from '@shared/widgets/sheets/SheetRow';
 import { colors } from '@shared/widgets/theme';
-import { feedControllerProvider } from './feedController';
+import { postActionsProvider } from './postActions';
 
 interface RepostOptionsSheetProps {
   /** The post that is reposted or quoted: a card's own post, never its shown quote. */
@@ -20,7 +20,7 @@ interface RepostOptionsSheetProps {
 
 /** Repost (or undo it) and quote; opened by a card's repost button and a thread's post. */
 export function RepostOptionsSheet({ post, visible, onClose }: RepostOptionsSheetProps) {
-  const feed = useAtomValue(feedControllerProvider);
+  const actions = useAtomValue(postActionsProvider);
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   return (
     <BottomSheet visible={visible} onClose={onClose} accessibilityLabel="Opciones de repost">
@@ -29,7 +29,7 @@ export function RepostOptionsSheet({ post, visible, onClose }: RepostOptionsShee
         label={post.hasReposted ? 'Deshacer repost' : 'Repostear'}
         onPress={() => {
           onClose();
-          void feed.toggleRepost(post.id, post);
+          void actions.toggleRepost(post.id);
         }}
       />
       <SheetRow
@@ -37,7 +37,7 @@ export function RepostOptionsSheet({ post, visible, onClose }: RepostOptionsShee
         label="Citar"
         onPress={() => {
           onClose();
-          navigation.push('ComposePage', { quotePost: post });
+          navigation.push('ComposePage', { quotePostId: post.id });
         }}
       />
     </BottomSheet>

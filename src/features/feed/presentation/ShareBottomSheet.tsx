@@ -6,9 +6,8 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { errorText } from '@core/errors';
 import { debugLog } from '@core/logger';
 import { buildCdnUrlPrefixing } from '@core/network/cdnUrl';
-import { useControllerState } from '@core/state/useController';
 import type { Conversation } from '@shared/models/Conversation';
-import { canShareText, copyText, shareOnWhatsApp, shareText } from '@shared/services/shareFacility';
+import { shareFacilityProvider } from '@shared/services/shareFacilityProvider';
 import { Avatar } from '@shared/widgets/Avatar';
 import { BottomSheet } from '@shared/widgets/sheets/BottomSheet';
 import { messengerProvider } from '@shared/widgets/messenger';
@@ -44,10 +43,12 @@ interface ShareBottomSheetProps {
 
 /**
  * Where a post's link can go: a recent chat, the clipboard, the platform's share facility or
- * WhatsApp. The recent chats are the inbox's, as it last loaded them.
+ * WhatsApp. The recent chats are the inbox's list: the one the inbox tab shows, or loaded by
+ * the sheet when no inbox is built.
  */
 export function ShareBottomSheet({ link, text, onClose }: ShareBottomSheetProps) {
-  const inbox = useControllerState(useAtomValue(inboxProvider));
+  const inbox = useAtomValue(inboxProvider);
+  const facility = useAtomValue(shareFacilityProvider);
   const messenger = useAtomValue(messengerProvider);
   const open = useRef(true);
   useEffect(
@@ -66,7 +67,7 @@ export function ShareBottomSheet({ link, text, onClose }: ShareBottomSheetProps)
 
   const copyLink = async () => {
     try {
-      await copyText(link);
+      await facility.copyText(link);
     } catch (error) {
       debugLog(`No se pudo copiar el enlace: ${errorText(error)}`);
       close();
@@ -80,23 +81,25 @@ export function ShareBottomSheet({ link, text, onClose }: ShareBottomSheetProps)
   const share = () => {
     close();
     // A browser without the Web Share API still lets the link be passed on: by hand.
-    if (!canShareText()) {
-      void copyText(link).then(
+    if (!facility.canShareText()) {
+      void facility.copyText(link).then(
         () => messenger.show('Enlace copiado al portapapeles'),
         (error: unknown) => debugLog(`No se pudo copiar el enlace: ${errorText(error)}`),
       );
       return;
     }
-    shareText(`${text}\n\n${link}`).catch((error: unknown) =>
-      debugLog(`No se pudo compartir: ${errorText(error)}`),
-    );
+    facility
+      .shareText(`${text}\n\n${link}`)
+      .catch((error: unknown) => debugLog(`No se pudo compartir: ${errorText(error)}`));
   };
 
   const whatsApp = () => {
     close();
-    shareOnWhatsApp(link).catch((error: unknown) =>
-      debugLog(`No se pudo compartir por WhatsApp: ${errorText(error)}`),
-    );
+    facility
+      .shareOnWhatsApp(link)
+      .catch((error: unknown) =>
+        debugLog(`No se pudo compartir por WhatsApp: ${errorText(error)}`),
+      );
   };
 
   // The entries carry no way to deliver the link yet: the tap only says where it would go.

@@ -1,47 +1,42 @@
-import type { Post } from '@shared/models/Post';
+/** Put `to` back where the mark still shows `from`. */
+export interface TapUndo<T> {
+  to: T;
+  from: T;
+}
 
-/** The entry with `shown`'s change to it undone, or the entry itself when it no longer shows it. */
-export type TakeBack = (current: Post, old: Post, shown: Post) => Post;
-
-/** One post's taps still waiting for the service. */
-interface TapRun {
-  /** The post as the service holds it, as far as the answers so far tell. */
-  base: Post;
+/** One key's taps still waiting for the service. */
+interface TapRun<T> {
+  /** The mark as the service holds it, as far as the answers so far tell. */
+  base: T;
   waiting: number;
   /** Number of the newest tap. */
   newest: number;
-  era: number;
   /** What the newest tap's failure put back; an older tap answering later may correct it. */
-  putBack: Post | null;
-}
-
-/** Put `to`'s marks back where the post still shows `from`'s. */
-export interface TapUndo {
-  to: Post;
-  from: Post;
+  putBack: { value: T } | null;
 }
 
 /**
- * Quick taps on one post: each shows its change at once and remembers the post before it,
- * which for a second tap is the first one's optimistic copy. So only the newest tap's failure
- * puts anything back, and then the post as the service last confirmed it, or as it was before
- * the first tap still waiting.
+ * Quick taps on one mark (a post's like, say): each shows its change at once and remembers
+ * the mark before it, which for a second tap is the first one's optimistic value. So only
+ * the newest tap's failure puts anything back, and then the mark as the service last
+ * confirmed it, or as it was before the first tap still waiting.
  */
-export class PendingTaps {
-  private readonly runs = new Map<string, TapRun>();
+export class PendingTaps<T> {
+  private readonly runs = new Map<string, TapRun<T>>();
+
+  /** True while a tap on `key` waits for its answer. */
+  isWaiting(key: string): boolean {
+    return this.runs.has(key);
+  }
 
   /**
    * Notes a tap on `key` that turned `old` into `shown`. The function returned takes what the
-   * service holds after it (`shown` when it agreed, `old` when it holds the former mark,
-   * undefined when the request failed) and says what to put back, or null for nothing.
-   * Another `era` than the waiting taps' starts afresh.
+   * service holds after it (`shown` when it agreed, the former mark when not, undefined when
+   * the request failed) and says what to put back, or null for nothing.
    */
-  start(key: string, old: Post, shown: Post, era = 0): (held: Post | undefined) => TapUndo | null {
+  start(key: string, old: T, shown: T): (held: T | undefined) => TapUndo<T> | null {
     const known = this.runs.get(key);
-    const run: TapRun =
-      known !== undefined && known.era === era
-        ? known
-        : { base: old, waiting: 0, newest: 0, era, putBack: null };
+    const run: TapRun<T> = known ?? { base: old, waiting: 0, newest: 0, putBack: null };
     this.runs.set(key, run);
     run.waiting += 1;
     run.newest += 1;
@@ -53,30 +48,14 @@ export class PendingTaps {
       if (held !== undefined) run.base = held;
       if (tap === run.newest) {
         if (held === shown) return null;
-        run.putBack = run.base;
+        run.putBack = { value: run.base };
         return { to: run.base, from: shown };
       }
       // An older tap answered after the newest one failed: it tells better what the service holds.
       if (run.putBack === null || held === undefined) return null;
-      const from = run.putBack;
-      run.putBack = run.base;
+      const from = run.putBack.value;
+      run.putBack = { value: run.base };
       return { to: run.base, from };
     };
   }
-}
-
-/**
- * `current` after taking back the tap that turned `old` into `shown`. A post that nothing
- * touched since, with no other tap in between, gets its old record back; otherwise only the
- * marks go back, and only while `current` still shows the ones taken back, so newer data stays.
- */
-export function undoTap(
-  current: Post,
-  undo: TapUndo,
-  tap: { old: Post; shown: Post },
-  takeBack: TakeBack,
-): Post {
-  return current === tap.shown && undo.from === tap.shown && undo.to === tap.old
-    ? tap.old
-    : takeBack(current, undo.to, undo.from);
 }

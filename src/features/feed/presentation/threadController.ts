@@ -6,8 +6,8 @@ import { Post } from '@shared/models/Post';
 import type { User } from '@shared/models/User';
 import type { JsonObject } from '@core/json/jsonReaders';
 import { type FeedRepository, feedRepositoryProvider } from '../data/feedRepository';
-import { likeTakenBack } from './feedController';
-import { PendingTaps, undoTap } from './pendingTaps';
+import { PostActions } from './postActions';
+import { PostStore, postStoreProvider } from './postStore';
 
 export const THREAD_LOAD_FAILED = 'Error cargando hilo';
 export const REPLY_FAILED = 'No se pudo enviar el comentario';
@@ -60,18 +60,24 @@ function postsOf(detail: JsonObject, key: string): Post[] {
   return list.map((element: unknown) => Post.fromJson(element));
 }
 
-/** The thread of one post: the post, its ancestors and its replies. */
+/**
+ * The thread of one post: the post, its ancestors and its replies, as the service sent them.
+ * Each load is handed to the post store, which decides what they look like.
+ */
 export class ThreadController extends StateController<ThreadState> {
-  private readonly taps = new PendingTaps();
+  private readonly actions: PostActions;
   // Numbers the loads: only the newest one's answer is shown.
   private loads = 0;
   private newestLoad: Promise<void> = Promise.resolve();
 
+  /** Without the session's store (a thread tried on its own), it keeps one of its own. */
   constructor(
     private readonly repository: FeedRepository,
     readonly postId: number,
+    private readonly postStore: PostStore = new PostStore(),
   ) {
     super(ThreadState.initial());
+    this.actions = new PostActions(postStore, repository);
     void this.loadThread();
   }
 
@@ -101,12 +107,15 @@ export class ThreadController extends StateController<ThreadState> {
 
   private async load(ticket: number): Promise<void> {
     let loaded: ThreadStateProps;
+    let received: Post[] = [];
+    const requestedAt = this.postStore.stamp();
     try {
       const detail = await this.repository.getPostDetail(this.postId);
       const post = Post.fromJson(detail['post']);
       const ancestors = postsOf(detail, 'ancestors');
       const replies = postsOf(detail, 'replies');
       loaded = { post, ancestors, replies };
+      received = [...ancestors, post, ...replies];
     } catch (error) {
       debugLog(`Error cargando el hilo ${this.postId}: ${errorText(error)}`);
       loaded = { error: THREAD_LOAD_FAILED };
@@ -114,6 +123,7 @@ export class ThreadController extends StateController<ThreadState> {
     // A newer load (after another reply was sent) may hold more: an older answer must not
     // overwrite it, whichever arrives last.
     if (ticket !== this.loads) return this.newestLoad;
+    this.postStore.receive(received, requestedAt);
     this.publish(loaded);
   }
 
@@ -157,65 +167,17 @@ export class ThreadController extends StateController<ThreadState> {
   }
 
   /**
-   * `postId` picks the post in the thread, `targetPostId` the one the service toggles (the
-   * quoted post of a plain repost). The focused post's like marks are put back when the
-   * request fails; a reply's like is never taken back.
+   * `postId` picks the post in the thread, `targetPostId` the one liked: the quoted post of a
+   * plain repost, which its view shows. A reply still being sent has only a temporary id and
+   * takes no like.
    */
-  async toggleLike(postId: number, targetPostId: number): Promise<void> {
-    const current = this.state;
-    const focused = current.post;
-    if (focused !== null && focused.id === postId) {
-      const liked = !focused.hasLiked;
-      const change = liked ? 1 : -1;
-      // The quote takes the wrapper's new mark, whatever its own mark was.
-      const quote = focused.quote?.copyWith({
-        hasLiked: liked,
-        likesCount: focused.quote.likesCount + change,
-      });
-      const shown = focused.copyWith({
-        hasLiked: liked,
-        likesCount: focused.likesCount + change,
-        quote,
-      });
-      this.publish({ post: shown, ancestors: current.ancestors, replies: current.replies });
-      const settle = this.taps.start(`like ${postId}`, focused, shown);
-      // The answer's value is not looked at: only a failed request undoes the tap.
-      let held: Post | undefined = shown;
-      try {
-        await this.repository.toggleLike(targetPostId);
-      } catch {
-        held = undefined;
-      }
-      const undo = settle(held);
-      const now = this.state;
-      if (undo === null || now.post === null || now.post.id !== postId) return;
-      // Only the marks go back: a reload meanwhile may have brought newer counts.
-      const restored = undoTap(now.post, undo, { old: focused, shown }, likeTakenBack);
-      if (restored !== now.post) {
-        this.publish({ post: restored, ancestors: now.ancestors, replies: now.replies });
-      }
-      return;
-    }
-
-    const index = current.replies.findIndex((reply) => reply.id === postId);
-    // A reply still being sent has only a temporary id, unknown to the service.
-    if (index < 0 || current.replies[index].isPending) return;
-    const reply = current.replies[index];
-    const replies = [...current.replies];
-    replies[index] = reply.copyWith({
-      hasLiked: !reply.hasLiked,
-      likesCount: reply.likesCount + (reply.hasLiked ? -1 : 1),
-    });
-    this.publish({ post: current.post, ancestors: current.ancestors, replies });
-    try {
-      await this.repository.toggleLike(targetPostId);
-    } catch {
-      // A reply's like stays as shown.
-    }
+  toggleLike(postId: number, targetPostId: number = postId): Promise<void> {
+    return this.actions.toggleLike(targetPostId);
   }
 }
 
 /** One controller per post id, kept with its state until the session ends. */
 export const threadControllerProvider = sessionFamily(
-  (get, postId: number) => new ThreadController(get(feedRepositoryProvider), postId),
+  (get, postId: number) =>
+    new ThreadController(get(feedRepositoryProvider), postId, get(postStoreProvider)),
 );

@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useDebouncedCallback } from '@core/state/useDebouncedCallback';
 import { BottomSheet } from '@shared/widgets/sheets/BottomSheet';
 import { BRIEF_MESSAGE_MS } from '@shared/widgets/messenger';
 import { noFocusRing } from '@shared/widgets/noFocusRing';
@@ -63,22 +64,12 @@ function PollCreatorForm({ onCreate }: { onCreate: (poll: PollDraft) => void }) 
   const [durationHours, setDurationHours] = useState(DEFAULT_DURATION_HOURS);
   const [choosingDuration, setChoosingDuration] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
-  const messageTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(
-    () => () => {
-      if (messageTimer.current) clearTimeout(messageTimer.current);
-    },
-    [],
-  );
+  // Each message stays its full time, however many came before it.
+  const hideMessage = useDebouncedCallback(() => setMessage(null), BRIEF_MESSAGE_MS);
 
   const showMessage = (text: string) => {
-    if (messageTimer.current) clearTimeout(messageTimer.current);
     setMessage(text);
-    messageTimer.current = setTimeout(() => {
-      messageTimer.current = null;
-      setMessage(null);
-    }, BRIEF_MESSAGE_MS);
+    hideMessage();
   };
 
   const setText = (key: number, text: string) =>

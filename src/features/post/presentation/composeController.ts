@@ -4,10 +4,10 @@ import { StateController } from '@core/state/StateController';
 import type { LocalFile } from '@shared/models/LocalFile';
 import type { JsonObject } from '@core/json/jsonReaders';
 import {
-  deviceMediaPicker,
-  deviceThumbnailMaker,
   type MediaPicker,
+  mediaPickerProvider,
   type ThumbnailMaker,
+  thumbnailMakerProvider,
 } from '@shared/services/deviceMedia';
 import { type FeedRepository, feedRepositoryProvider } from '@features/feed';
 
@@ -180,5 +180,9 @@ export class ComposeController extends StateController<ComposeState> {
 /** One composer state per session; it outlives the screens, not the signed-in user. */
 export const composeControllerProvider = sessionProvider(
   (get) =>
-    new ComposeController(get(feedRepositoryProvider), deviceMediaPicker, deviceThumbnailMaker),
+    new ComposeController(
+      get(feedRepositoryProvider),
+      get(mediaPickerProvider),
+      get(thumbnailMakerProvider),
+    ),
 );

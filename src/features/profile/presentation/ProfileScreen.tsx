@@ -5,8 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View, type ListRenderItemInfo } fr
 
 import { useControllerState } from '@core/state/useController';
 import { colors } from '@shared/widgets/theme';
-import { feedControllerProvider, feedCopyOf } from '@features/feed';
-import { ListedPostRow, inlineVideoPostOf, PostFlatList } from '@features/feed/ui';
+import { inlineVideoPostOf, PostCard, PostFlatList } from '@features/feed/ui';
 import { ProfileAppBar } from './ProfileAppBar';
 import { profileControllerProvider } from './profileController';
 import { buildHeader } from './ProfileHeader';
@@ -40,12 +39,6 @@ export function ProfileScreen({
   const [selected, setSelected] = useState(0);
   const tabs = profileTabs(user?.isMe ?? false);
   const rows = useMemo(() => [TABS_ROW, ...tabRows(selected, posts)], [selected, posts]);
-  const feed = useAtomValue(feedControllerProvider);
-  // What the feed held when the posts arrived: later changes there are the user's own.
-  const feedCopiesAtArrival = useMemo(() => {
-    const held = feed.state;
-    return new Map(posts.map((post) => [post.id, feedCopyOf(post.id)(held)]));
-  }, [posts, feed]);
 
   const renderRow = useCallback(
     ({ item }: ListRenderItemInfo<ProfileRow>) => {
@@ -53,17 +46,12 @@ export function ProfileScreen({
         case 'tabs':
           return <ProfileTabBar tabs={tabs} selected={selected} onSelect={setSelected} />;
         case 'post':
-          return (
-            <ListedPostRow
-              post={item.post}
-              feedCopyAtArrival={feedCopiesAtArrival.get(item.post.id) ?? null}
-            />
-          );
+          return <PostCard post={item.post} />;
         case 'notice':
           return <Text style={styles.notice}>{item.text}</Text>;
       }
     },
-    [tabs, selected, feedCopiesAtArrival],
+    [tabs, selected],
   );
 
   if (isLoading) {

@@ -1,4 +1,5 @@
 import type { Post } from '@shared/models/Post';
+import { keyedRows } from '@features/feed';
 
 /** One entry of the profile's list below the header. */
 export type ProfileRow =
@@ -15,35 +16,18 @@ export function profileTabs(isMe: boolean): readonly string[] {
   return isMe ? OWN_TABS : OTHER_TABS;
 }
 
-// One row object per (post, key), so rows whose post did not change keep their props.
-const rowCache = new WeakMap<Post, Map<string, ProfileRow>>();
-
-function rowFor(post: Post, key: string): ProfileRow {
-  let byKey = rowCache.get(post);
-  if (byKey === undefined) {
-    byKey = new Map();
-    rowCache.set(post, byKey);
-  }
-  let row = byKey.get(key);
-  if (row === undefined) {
-    row = { kind: 'post', key, post };
-    byKey.set(key, row);
-  }
-  return row;
-}
+// A post sent twice gets a key of its own for each time.
+const postRows = keyedRows(
+  (post: Post) => String(post.id),
+  (post, key): ProfileRow => ({ kind: 'post', key, post }),
+);
 
 const notice = (text: string): ProfileRow => ({ kind: 'notice', key: text, text });
 
 /** The "Posts" tab: one card per post in the order loaded, or a notice when there is none. */
 export function buildPostsList(posts: readonly Post[]): ProfileRow[] {
   if (posts.length === 0) return [notice('Aún no hay posts')];
-  // A post sent twice gets a key of its own for each time.
-  const seen = new Map<number, number>();
-  return posts.map((post) => {
-    const occurrence = seen.get(post.id) ?? 0;
-    seen.set(post.id, occurrence + 1);
-    return rowFor(post, `${post.id}-${occurrence}`);
-  });
+  return postRows(posts);
 }
 
 /** What the selected tab lists; only the first has content yet. */

@@ -1,15 +1,14 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '@core/errors';
 import type { Post } from '@shared/models/Post';
+import { AppBar } from '@shared/widgets/AppBar';
 import { colors } from '@shared/widgets/theme';
-import { feedControllerProvider, feedCopyOf } from '@features/feed';
-import { ListedPostRow, inlineVideoPostOf, PostFlatList } from '@features/feed/ui';
+import { keyedRows, useReceivedPosts } from '@features/feed';
+import { inlineVideoPostOf, PostCard, PostFlatList } from '@features/feed/ui';
 import { HashtagIcon } from './HashtagIcon';
 import { CentredMessage, CentredProgress } from './ListParts';
 import { hashtagPostsProvider } from './searchProviders';
@@ -22,33 +21,25 @@ export function hashtagTitle(tag: string): string {
 interface Entry {
   key: string;
   post: Post;
-  feedCopyAtArrival: Post | null;
 }
 
+// The service may send a post twice: each time gets a key of its own.
+const entriesOf = keyedRows(
+  (post: Post) => String(post.id),
+  (post, key): Entry => ({ key, post }),
+);
 const keyOf = (entry: Entry) => entry.key;
 const videoPostOfEntry = (entry: Entry) => inlineVideoPostOf(entry.post);
-const renderEntry = ({ item }: { item: Entry }) => (
-  <ListedPostRow post={item.post} feedCopyAtArrival={item.feedCopyAtArrival} />
-);
+const renderEntry = ({ item }: { item: Entry }) => <PostCard post={item.post} />;
 
 /** The posts of one hashtag, fetched on every opening, with no refresh or paging. */
 export function HashtagFeedScreen({ hashtag }: { hashtag: string }) {
   const navigation = useNavigation();
-  const insets = useSafeAreaInsets();
-  const feed = useAtomValue(feedControllerProvider);
   const posts = useAtomValue(hashtagPostsProvider(hashtag));
   const title = hashtagTitle(hashtag);
-
-  const entries = useMemo((): Entry[] => {
-    if (posts.status !== 'data') return [];
-    // What the feed held when the list arrived: later changes there are the user's own.
-    const held = feed.state;
-    return posts.value.map((post, index) => ({
-      key: `${post.id}-${index}`,
-      post,
-      feedCopyAtArrival: feedCopyOf(post.id)(held),
-    }));
-  }, [posts, feed]);
+  const list = posts.status === 'data' ? posts.value : null;
+  useReceivedPosts(list);
+  const entries = useMemo(() => (list === null ? [] : entriesOf(list)), [list]);
 
   let body;
   if (posts.status === 'loading') {
@@ -76,23 +67,7 @@ export function HashtagFeedScreen({ hashtag }: { hashtag: string }) {
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.appBar, { paddingTop: insets.top }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Volver"
-          onPress={() => navigation.goBack()}
-          hitSlop={8}
-          style={styles.back}
-        >
-          <Ionicons name="arrow-back" size={24} color={colors.text} />
-        </Pressable>
-        <View style={styles.titles}>
-          <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-            {title}
-          </Text>
-          <Text style={styles.subtitle}>Tendencia</Text>
-        </View>
-      </View>
+      <AppBar title={title} subtitle="Tendencia" onBack={() => navigation.goBack()} />
       <View style={styles.body}>{body}</View>
     </View>
   );
@@ -100,20 +75,6 @@ export function HashtagFeedScreen({ hashtag }: { hashtag: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 8,
-    gap: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-    backgroundColor: colors.surface,
-  },
-  back: { padding: 8 },
-  titles: { flex: 1, minWidth: 0 },
-  title: { fontSize: 18, fontWeight: '700', color: colors.text },
-  subtitle: { fontSize: 13, color: colors.muted },
   body: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   emptyText: { fontSize: 16, color: colors.muted, textAlign: 'center' },

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useAtom } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useDebouncedCallback } from '@core/state/useDebouncedCallback';
+import { AppBar } from '@shared/widgets/AppBar';
 import { noFocusRing } from '@shared/widgets/noFocusRing';
 import { colors } from '@shared/widgets/theme';
 import { searchQueryProvider } from './searchProviders';
@@ -23,34 +24,20 @@ const SEARCH_DEBOUNCE_MS = 500;
  */
 export function SearchScreen() {
   const navigation = useNavigation();
-  const insets = useSafeAreaInsets();
   const [query, setQuery] = useAtom(searchQueryProvider);
   const [text, setText] = useState('');
-  // The field as it stands when the timer fires.
-  const textRef = useRef('');
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [tab, setTab] = useState<SearchTab>('people');
-
-  const cancelTimer = useCallback(() => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  }, []);
-  useEffect(() => cancelTimer, [cancelTimer]);
+  // Closing the screen drops a search still waiting for the pause.
+  const searchSoon = useDebouncedCallback(setQuery, SEARCH_DEBOUNCE_MS);
 
   const onSearchChanged = (next: string) => {
     setText(next);
-    textRef.current = next;
-    cancelTimer();
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      setQuery(textRef.current);
-    }, SEARCH_DEBOUNCE_MS);
+    searchSoon(next);
   };
 
   const clear = () => {
-    cancelTimer();
+    searchSoon.cancel();
     setText('');
-    textRef.current = '';
     setQuery('');
   };
 
@@ -62,42 +49,36 @@ export function SearchScreen() {
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.appBar, { paddingTop: insets.top }, hasQuery ? null : styles.ruled]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Volver"
-          onPress={() => navigation.goBack()}
-          hitSlop={8}
-          style={styles.back}
-        >
-          <Ionicons name="arrow-back" size={24} color={colors.text} />
-        </Pressable>
-        <View style={styles.searchBox}>
-          <Ionicons name="search" size={18} color={colors.muted} />
-          <TextInput
-            role="searchbox"
-            accessibilityLabel="Buscar"
-            placeholder="Buscar"
-            placeholderTextColor={colors.muted}
-            value={text}
-            onChangeText={onSearchChanged}
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="search"
-            style={[styles.input, noFocusRing]}
-          />
-          {hasQuery ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Borrar búsqueda"
-              onPress={clear}
-              hitSlop={8}
-            >
-              <Ionicons name="close-circle" size={18} color={colors.muted} />
-            </Pressable>
-          ) : null}
-        </View>
-      </View>
+      <AppBar
+        onBack={() => navigation.goBack()}
+        center={
+          <View style={styles.searchBox}>
+            <Ionicons name="search" size={18} color={colors.muted} />
+            <TextInput
+              role="searchbox"
+              accessibilityLabel="Buscar"
+              placeholder="Buscar"
+              placeholderTextColor={colors.muted}
+              value={text}
+              onChangeText={onSearchChanged}
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="search"
+              style={[styles.input, noFocusRing]}
+            />
+            {hasQuery ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Borrar búsqueda"
+                onPress={clear}
+                hitSlop={8}
+              >
+                <Ionicons name="close-circle" size={18} color={colors.muted} />
+              </Pressable>
+            ) : null}
+          </View>
+        }
+      />
       {hasQuery ? <SearchTabs selected={tab} onSelect={setTab} /> : null}
       <View style={styles.body}>{body}</View>
     </View>
@@ -106,19 +87,8 @@ export function SearchScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 8,
-    gap: 4,
-    backgroundColor: colors.surface,
-  },
-  // The tabs draw the line when they are there.
-  ruled: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
-  back: { padding: 8 },
+  // The bar's middle is a column: the box takes its width and keeps its own height.
   searchBox: {
-    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,

@@ -1,11 +1,11 @@
 import { atomFamily } from 'jotai-family';
 
+import { releasedWhenUnwatched } from '@core/state/releasedWhenUnwatched';
 import { sessionCell } from '@core/state/sessionScope';
 import type { Post } from '@shared/models/Post';
 import type { User } from '@shared/models/User';
 import { searchRepositoryProvider } from '../data/searchRepository';
 import type { Trend } from '../domain/Trend';
-import { releasedWhenUnwatched } from './releasedWhenUnwatched';
 
 /**
  * The search text, set by the search screen after typing pauses. It outlives the screen, so a

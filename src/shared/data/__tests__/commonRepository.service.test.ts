@@ -13,7 +13,7 @@ beforeAll(async () => {
   [session, recorder] = await Promise.all([startSession(), startRecordingServer()]);
   repository = new CommonRepository(session.client);
   recorded = new CommonRepository(session.clientFor({ baseUrl: recorder.baseUrl }));
-}, 30_000);
+});
 afterAll(() => Promise.all([session.close(), recorder.close()]));
 afterEach(async () => {
   await session.service.clearFaults();

@@ -2,8 +2,8 @@ import type { JsonObject } from '@core/json/jsonReaders';
 import {
   barWidthPercent,
   canVoteIn,
-  newerPoll,
   percentText,
+  pollWithVote,
   pollFooterText,
   pollOptionsOf,
   remainingTimeText,
@@ -97,19 +97,34 @@ describe('whether a vote may be sent', () => {
   });
 });
 
-describe('the newer of two copies of a poll', () => {
+describe('a poll with the user’s vote over it', () => {
   const open = pollOf([1, 1]);
   const votedHere = pollOf([2, 1], { userVotedOptionId: 1 });
-  const votedInFeed = pollOf([1, 2], { userVotedOptionId: 2 });
-  const otherPoll = pollOf([1, 2], { id: 8, userVotedOptionId: 2 });
 
-  test.each<[string, JsonObject, JsonObject | null, JsonObject]>([
-    ['no feed copy', open, null, open],
-    ['the feed copy has the vote', open, votedInFeed, votedInFeed],
-    ['neither has a vote', open, pollOf([5, 5]), open],
-    ['the own copy has the vote already', votedHere, votedInFeed, votedHere],
-    ['the feed copy is of another poll', open, otherPoll, open],
-  ])('%s', (_case, own, feedCopy, shown) => {
-    expect(newerPoll(own, feedCopy)).toBe(shown);
+  test.each<[string, JsonObject, { pollId: number; optionId: number } | null, JsonObject]>([
+    ['no vote of the user: as sent', open, null, open],
+    [
+      'a vote on the open poll: one more there, and marked',
+      open,
+      { pollId: 7, optionId: 2 },
+      pollOf([1, 2], { userVotedOptionId: 2 }),
+    ],
+    [
+      'the poll came with a vote: the service’s is the newer word',
+      votedHere,
+      { pollId: 7, optionId: 2 },
+      votedHere,
+    ],
+    ['a vote for another poll changes nothing', open, { pollId: 8, optionId: 2 }, open],
+    [
+      'an option without a count gets its first vote',
+      pollOf([undefined, 3]),
+      { pollId: 7, optionId: 1 },
+      pollOf([1, 3], { userVotedOptionId: 1 }),
+    ],
+  ])('%s', (_case, poll, vote, shown) => {
+    const result = pollWithVote(poll, vote);
+    expect(result).toEqual(shown);
+    if (shown === poll) expect(result).toBe(poll);
   });
 });

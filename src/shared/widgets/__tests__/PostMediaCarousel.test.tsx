@@ -68,7 +68,10 @@ describe('PostMediaCarousel', () => {
     }
 
     fireEvent.press(pages[1]);
-    expect(mockNavigation.push).toHaveBeenCalledWith('MediaViewer', { post, initialIndex: 1 });
+    expect(mockNavigation.push).toHaveBeenCalledWith('MediaViewer', {
+      postId: post.id,
+      initialIndex: 1,
+    });
   });
 
   test('a single image fills the width without a pager', () => {
@@ -83,7 +86,10 @@ describe('PostMediaCarousel', () => {
       StyleSheet.flatten(screen.getByTestId('media-page').props.style).marginRight,
     ).toBeUndefined();
     fireEvent.press(page);
-    expect(mockNavigation.push).toHaveBeenCalledWith('MediaViewer', { post, initialIndex: 0 });
+    expect(mockNavigation.push).toHaveBeenCalledWith('MediaViewer', {
+      postId: post.id,
+      initialIndex: 0,
+    });
   });
 
   test('plays an item of type "video" and one whose address ends in ".mp4" as videos', () => {

@@ -8,8 +8,9 @@ import type { Post } from '../../models/Post';
 /** Opens the post's media full screen, at the given item, over the current page. */
 export function useOpenMediaViewer(post: Post): (index: number) => void {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const postId = post.id;
   return useCallback(
-    (index: number) => navigation.push('MediaViewer', { post, initialIndex: index }),
-    [navigation, post],
+    (index: number) => navigation.push('MediaViewer', { postId, initialIndex: index }),
+    [navigation, postId],
   );
 }

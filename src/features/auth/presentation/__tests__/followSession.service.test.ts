@@ -7,6 +7,7 @@ import { type SessionEvents, sessionEventsProvider } from '@core/network/session
 import { createAppContainer } from '@core/state/container';
 import { overrideProvider } from '@core/state/provider';
 import { Post } from '@shared/models/Post';
+import { mediaPickerProvider, thumbnailMakerProvider } from '@shared/services/deviceMedia';
 import { isJsonObject } from '@core/json/jsonReaders';
 import { stateWhere } from '@test/controllerState';
 import {
@@ -22,12 +23,6 @@ import {
 } from '@features/post/presentation/composeController';
 import { type AuthController, authControllerProvider } from '../authController';
 import { followSession } from '../followSession';
-
-// The gallery and frame extractor are native modules, unused here.
-jest.mock('@shared/services/deviceMedia', () => ({
-  deviceMediaPicker: {},
-  deviceThumbnailMaker: {},
-}));
 
 let service: LocalService;
 let restoreLog: () => void;
@@ -50,6 +45,10 @@ function startApp(onBegin?: (container: ReturnType<typeof createAppContainer>) =
   const storage = new MemorySecureStorage();
   const events = container.get(sessionEventsProvider);
   overrideProvider(container, secureStorageProvider, storage);
+  // The device's gallery and frame extractor are not here, and nothing here picks media.
+  const noMedia = async () => null;
+  overrideProvider(container, mediaPickerProvider, { pickImage: noMedia, pickVideo: noMedia });
+  overrideProvider(container, thumbnailMakerProvider, { makeThumbnail: noMedia });
   overrideProvider(
     container,
     apiClientProvider,

@@ -28,7 +28,7 @@ beforeAll(async () => {
   repository = new ChatRepository(session.client, me);
   recorded = new ChatRepository(session.clientFor({ baseUrl: recorder.baseUrl }), me);
   savedConfig = { ...config };
-}, 30_000);
+});
 afterAll(() => Promise.all([session.close(), recorder.close()]));
 beforeEach(() => {
   recorder.requests.length = 0;

@@ -1,27 +1,18 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { setLogSink } from '@core/logger';
+import { overrideProvider } from '@core/state/provider';
 import type { LocalFile } from '@shared/models/LocalFile';
-import { deviceMediaPicker } from '@shared/services/deviceMedia';
-import { fakeChatRepository, renderSignedIn, settle } from '../../screens/__tests__/chatTestKit';
-import { createSticker } from '../createSticker';
+import {
+  fakeChatRepository,
+  fakeDevices,
+  renderSignedIn,
+  settle,
+} from '../../screens/__tests__/chatTestKit';
 import type { PixelCrop } from '../stickerCrop';
-import { cropToFile } from '../stickerImage';
+import { stickerMakerProvider } from '../stickerMaker';
 import { StickerPickerPanel } from '../StickerPickerPanel';
 
-jest.mock('@shared/services/deviceMedia', () => ({
-  deviceMediaPicker: { pickImage: jest.fn(), pickVideo: jest.fn() },
-}));
-// The image manipulator is native; the crop it is asked for is what matters here.
-jest.mock('../stickerImage', () => ({ cropToFile: jest.fn() }));
-// The real steps, watched so a test can see whether the whole run came to an end.
-jest.mock('../createSticker', () => {
-  const actual = jest.requireActual<typeof import('../createSticker')>('../createSticker');
-  return { ...actual, createSticker: jest.fn(actual.createSticker) };
-});
-
-const pickImage = deviceMediaPicker.pickImage as jest.Mock;
-const crop = cropToFile as jest.Mock;
 const CROPPED: LocalFile = { uri: 'file:///cache/recorte.png', name: 'recorte.png' };
 const UPLOADED = 'http://127.0.0.1:4000/media/chat/0f3a.png';
 
@@ -32,12 +23,14 @@ beforeEach(() => {
 });
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
 
-async function renderPanel() {
+async function renderPanel(devices = fakeDevices()) {
   const repository = Object.assign(fakeChatRepository(), {
     searchGifs: jest.fn(async () => []),
     uploadMedia: jest.fn(async (_file: LocalFile): Promise<string | null> => UPLOADED),
   });
   const onStickerSelected = jest.fn();
+  // The app's own maker, watched so a test can see whether a whole run came to an end.
+  const runs: Promise<void>[] = [];
   const { unmount } = await renderSignedIn(
     <StickerPickerPanel
       onStickerSelected={onStickerSelected}
@@ -46,15 +39,26 @@ async function renderPanel() {
       onBackspace={jest.fn()}
     />,
     repository,
+    devices,
+    (container) => {
+      const maker = container.get(stickerMakerProvider);
+      overrideProvider(container, stickerMakerProvider, {
+        make: (request) => {
+          const run = maker.make(request);
+          runs.push(run);
+          return run;
+        },
+      });
+    },
   );
   fireEvent.press(screen.getByRole('tab', { name: 'Stickers' }));
   await settle();
-  return { repository, onStickerSelected, unmount };
+  return { repository, devices, onStickerSelected, runs, unmount };
 }
 
 /** Whether the sticker run started by "Crear Sticker" has come to an end. */
-function runEnded() {
-  const run = (createSticker as jest.Mock).mock.results[0]?.value as Promise<void> | undefined;
+function runEnded(runs: Promise<void>[]) {
+  const run = runs[0];
   let ended = false;
   void run?.then(() => {
     ended = true;
@@ -66,18 +70,19 @@ function runEnded() {
 }
 
 test('closing the panel while the gallery is open ends the run with nothing sent', async () => {
+  const devices = fakeDevices();
   let picked: (picture: LocalFile | null) => void = () => undefined;
-  pickImage.mockReturnValueOnce(new Promise((resolve) => (picked = resolve)));
-  const { repository, onStickerSelected, unmount } = await renderPanel();
+  devices.gallery.pickImage.mockReturnValueOnce(new Promise((resolve) => (picked = resolve)));
+  const { repository, onStickerSelected, runs, unmount } = await renderPanel(devices);
   fireEvent.press(screen.getByRole('button', { name: 'Crear Sticker' }));
   await settle();
-  const ended = runEnded();
+  const ended = runEnded(runs);
 
   unmount();
   picked({ uri: 'file:///fotos/gato.jpg', name: 'gato.jpg' });
 
   expect(await ended()).toBe(true);
-  expect(crop).not.toHaveBeenCalled();
+  expect(devices.cutter).not.toHaveBeenCalled();
   expect(repository.uploadMedia).not.toHaveBeenCalled();
   expect(onStickerSelected).not.toHaveBeenCalled();
 });
@@ -94,9 +99,10 @@ test.each<[string, LocalFile, PixelCrop]>([
     { originX: 125, originY: 0, width: 750, height: 750 },
   ],
 ])('the crop is cut in %s', async (_case, picture, expected) => {
-  pickImage.mockResolvedValueOnce(picture);
-  crop.mockResolvedValueOnce(CROPPED);
-  const { repository, onStickerSelected } = await renderPanel();
+  const devices = fakeDevices();
+  devices.gallery.pickImage.mockResolvedValueOnce(picture);
+  devices.cutter.mockResolvedValueOnce(CROPPED);
+  const { repository, onStickerSelected } = await renderPanel(devices);
   fireEvent.press(screen.getByRole('button', { name: 'Crear Sticker' }));
   await settle();
   fireEvent(screen.getByTestId('sticker-cropper-picture').parent!, 'layout', {
@@ -108,7 +114,7 @@ test.each<[string, LocalFile, PixelCrop]>([
   });
   fireEvent.press(screen.getByRole('button', { name: 'Listo' }));
   await settle();
-  expect(crop).toHaveBeenCalledWith(picture, expected);
+  expect(devices.cutter).toHaveBeenCalledWith(picture, expected);
   expect(repository.uploadMedia).toHaveBeenCalledWith(CROPPED);
   expect(onStickerSelected).toHaveBeenCalledWith(UPLOADED);
 });

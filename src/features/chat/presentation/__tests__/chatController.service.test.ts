@@ -206,7 +206,7 @@ beforeAll(async () => {
 // A connection per test: the realtime server limits how fast one socket may subscribe.
 beforeEach(async () => {
   const { realtime } = session.service;
-  channels = PusherService.createForTests({
+  channels = new PusherService({
     settings: {
       key: realtime.key,
       cluster: 'local',

@@ -1,6 +1,5 @@
 import { Message } from '@shared/models/Message';
 import { formatDuration, messageOptions } from '../messageRules';
-import { formatDate } from '../formatInboxTime';
 
 const NOW = new Date(2026, 11, 20, 12, 0, 0);
 const minutesAgo = (minutes: number) => new Date(NOW.getTime() - minutes * 60_000);
@@ -40,7 +39,7 @@ describe('message options', () => {
   });
 });
 
-describe('durations and inbox times', () => {
+describe('durations', () => {
   test.each([
     [0, '00:00'],
     [65, '01:05'],
@@ -48,17 +47,5 @@ describe('durations and inbox times', () => {
     [3600 + 61, '01:01'],
   ])('%i s is %s', (seconds, text) => {
     expect(formatDuration(seconds)).toBe(text);
-  });
-
-  const hoursAgo = (hours: number) => new Date(NOW.getTime() - hours * 3_600_000);
-  test.each([
-    ['23 hours ago, on the day before', hoursAgo(23), '13:00'],
-    ['30 hours ago', hoursAgo(30), 'Sat'],
-    ['6 days ago', hoursAgo(6 * 24 + 1), 'Mon'],
-    ['7 days ago', hoursAgo(7 * 24), '13/12'],
-    ['two days ahead', hoursAgo(-48), 'Tue'],
-    ['a few hours ahead', hoursAgo(-5), '17:00'],
-  ])('%s', (_case, time, text) => {
-    expect(formatDate(time, NOW)).toBe(text);
   });
 });

@@ -1,23 +1,32 @@
 import { CHAT_MEDIA } from '@server/media/chatMedia';
 import { seedConversationId } from '@server/seed/seed';
 import { config, overrideConfigForTests } from '@core/config';
+import { type AppContainer, createAppContainer } from '@core/state/container';
+import { overrideProvider } from '@core/state/provider';
 import type { Sticker } from '@shared/models/Sticker';
 import { type Session, startSession } from '@test/sessionClient';
-import { ChatRepository } from '../../data/chatRepository';
+import { ChatRepository, chatRepositoryProvider } from '../../data/chatRepository';
 import { ChatController } from '../chatController';
 import type { ChatState } from '../chatState';
-import { SavedStickers } from '../savedStickers';
+import { savedStickersChangedProvider, savedStickersProvider } from '../savedStickers';
 import { isStickerSaved } from '../stickerRules';
 
 let session: Session;
 let repository: ChatRepository;
 const controllers: ChatController[] = [];
+const watchers: (() => void)[] = [];
 const conversationId = seedConversationId('maria');
 const giphyApiHost = config.giphyApiHost;
 
-/** The chat and the saved stickers as the app wires them: a toggle refreshes the list. */
-function openChat(): { controller: ChatController; saved: SavedStickers } {
-  const saved = new SavedStickers(repository);
+/**
+ * The chat and the saved stickers, watched, as the app wires them: a toggle rings for the
+ * list to be fetched again.
+ */
+function openChat(): { controller: ChatController; saved: AppContainer } {
+  const saved = createAppContainer();
+  overrideProvider(saved, chatRepositoryProvider, repository);
+  watchers.push(saved.sub(savedStickersProvider, () => {}));
+  const changed = saved.get(savedStickersChangedProvider);
   const controller = new ChatController({
     repository,
     channels: { subscribe: () => undefined, unsubscribe: () => undefined },
@@ -30,26 +39,26 @@ function openChat(): { controller: ChatController; saved: SavedStickers } {
     conversationId,
     currentUserId: session.user.id,
     showError: () => undefined,
-    onStickersChanged: () => void saved.invalidate(),
+    onStickersChanged: () => changed.ring(),
   });
   controllers.push(controller);
   return { controller, saved };
 }
 
-/** Resolves with the list once it passes `test` (the current one included). */
+/** Resolves with the list once it is loaded and passes `test` (the current one included). */
 function listWhere(
-  saved: SavedStickers,
+  saved: AppContainer,
   test: (stickers: Sticker[]) => boolean,
 ): Promise<Sticker[]> {
   return new Promise((resolve) => {
     const check = () => {
-      const state = saved.state;
+      const state = saved.get(savedStickersProvider);
       if (state.status === 'data' && test(state.value)) {
         stop();
         resolve(state.value);
       }
     };
-    const stop = saved.subscribe(check);
+    const stop = saved.sub(savedStickersProvider, check);
     check();
   });
 }
@@ -73,6 +82,7 @@ beforeAll(async () => {
 });
 afterEach(() => {
   for (const controller of controllers.splice(0)) controller.dispose();
+  for (const stop of watchers.splice(0)) stop();
   overrideConfigForTests({ giphyApiHost });
 });
 afterAll(async () => {
@@ -105,9 +115,8 @@ describe('saved stickers through the chat', () => {
     await session.service.setFaults([{ path: '/api/v1/stickers/toggle', status: 500 }]);
     await controller.toggleStickerFavorite(`${session.service.cdnBaseUrl}/chat/otro.png`);
     await session.service.clearFaults();
-    // Nothing was saved: the service's list is the one from before.
-    await saved.invalidate();
-    expect(saved.state).toEqual({ status: 'data', value: before });
+    // Fetched again all the same: the service's list, the one from before.
+    expect(await listWhere(saved, () => true)).toEqual(before);
   });
 });
 

@@ -1,52 +1,20 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { RealtimeEvent } from '@core/services/pusherService';
 import { setLogSink } from '@core/logger';
 import type { LocalFile } from '@shared/models/LocalFile';
 import type { Message } from '@shared/models/Message';
-import { deviceMediaPicker } from '@shared/services/deviceMedia';
 import { ChatScreen } from '../ChatScreen';
 import {
   ana,
+  emit as emitOn,
   fakeChatRepository,
   fromAna,
   me,
   messageOf,
   renderSignedIn,
   settle,
+  type FakeDevices,
 } from './chatTestKit';
-
-// The realtime connection: the test hands events to the handler the controller subscribed.
-const mockChannels = {
-  subscribe: jest.fn((_channel: string, _handler: (event: RealtimeEvent) => void) => undefined),
-  unsubscribe: jest.fn((_channel: string) => undefined),
-};
-jest.mock('@core/services/pusherService', () => ({
-  PusherService: {
-    get instance() {
-      return mockChannels;
-    },
-  },
-}));
-
-const mockRecorder = {
-  requestPermission: jest.fn(async () => true),
-  start: jest.fn(async () => undefined),
-  stop: jest.fn(async (): Promise<LocalFile | null> => null),
-  release: jest.fn(),
-};
-jest.mock('../../data/deviceVoiceRecorder', () => ({
-  DeviceVoiceRecorder: class {
-    requestPermission = () => mockRecorder.requestPermission();
-    start = () => mockRecorder.start();
-    stop = () => mockRecorder.stop();
-    release = () => mockRecorder.release();
-  },
-}));
-
-jest.mock('@shared/services/deviceMedia', () => ({
-  deviceMediaPicker: { pickImage: jest.fn(), pickVideo: jest.fn() },
-}));
 
 jest.useFakeTimers();
 
@@ -119,14 +87,8 @@ const menuItems = () =>
   screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel as string);
 
 /** An event on the conversation's channel, as the realtime service hands it on. */
-function emit(eventName: string, data: Record<string, unknown>) {
-  const subscription = mockChannels.subscribe.mock.calls.find(
-    ([channel]) => channel === `private-chat-${CONVERSATION}`,
-  );
-  if (subscription === undefined) throw new Error('the chat did not subscribe');
-  const [channelName, handler] = subscription;
-  act(() => handler({ channelName, eventName, data: JSON.stringify(data) }));
-}
+const emit = (devices: FakeDevices, eventName: string, data: Record<string, unknown>) =>
+  emitOn(devices, `private-chat-${CONVERSATION}`, eventName, data);
 
 describe('ChatScreen: the action button and sending', () => {
   test('the microphone while the input is empty, the send button once anything is typed', async () => {
@@ -161,12 +123,12 @@ describe('ChatScreen: the action button and sending', () => {
   });
 
   test('a picked picture is attached and goes with an empty text as an "image"', async () => {
-    const { repository } = await renderChat();
-    jest.mocked(deviceMediaPicker.pickImage).mockResolvedValueOnce(null);
+    const { repository, devices } = await renderChat();
+    devices.gallery.pickImage.mockResolvedValueOnce(null);
     await press('Adjuntar imagen');
     expect(screen.queryByText('Imagen adjunta')).toBeNull();
 
-    jest.mocked(deviceMediaPicker.pickImage).mockResolvedValueOnce(PICTURE);
+    devices.gallery.pickImage.mockResolvedValueOnce(PICTURE);
     await press('Adjuntar imagen');
     expect(screen.getByText('Imagen adjunta')).toBeTruthy();
     expect(actionName()).toBe('Enviar');
@@ -373,9 +335,10 @@ describe('ChatScreen: message options', () => {
 
 describe('ChatScreen: voice notes', () => {
   test('the ticker counts whole seconds from 00:00; "Cancelar" sends nothing', async () => {
-    const { repository } = await renderChat();
+    const { repository, devices } = await renderChat();
+    const { recorder } = devices;
     await press('Grabar nota de voz');
-    expect(mockRecorder.start).toHaveBeenCalledTimes(1);
+    expect(recorder.start).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('Tiempo de grabación')).toBeTruthy();
     expect(screen.getByText('00:00')).toBeTruthy();
     expect(screen.queryByLabelText('Mensaje')).toBeNull();
@@ -385,7 +348,7 @@ describe('ChatScreen: voice notes', () => {
     expect(screen.getByText('00:02')).toBeTruthy();
 
     await press('Cancelar');
-    expect(mockRecorder.stop).toHaveBeenCalledTimes(1);
+    expect(recorder.stop).toHaveBeenCalledTimes(1);
     expect(input()).toBeTruthy();
     expect(screen.queryByLabelText('Tiempo de grabación')).toBeNull();
     await elapse(5000);
@@ -399,8 +362,8 @@ describe('ChatScreen: voice notes', () => {
   });
 
   test('the small send button sends the recording as an "audio" message', async () => {
-    const { repository } = await renderChat();
-    mockRecorder.stop.mockResolvedValueOnce(VOICE_NOTE);
+    const { repository, devices } = await renderChat();
+    devices.recorder.stop.mockResolvedValueOnce(VOICE_NOTE);
     await press('Grabar nota de voz');
     await elapse(3000);
     expect(screen.getByText('00:03')).toBeTruthy();
@@ -417,10 +380,10 @@ describe('ChatScreen: voice notes', () => {
   });
 
   test('without microphone permission nothing changes', async () => {
-    await renderChat();
-    mockRecorder.requestPermission.mockResolvedValueOnce(false);
+    const { devices } = await renderChat();
+    devices.recorder.requestPermission.mockResolvedValueOnce(false);
     await press('Grabar nota de voz');
-    expect(mockRecorder.start).not.toHaveBeenCalled();
+    expect(devices.recorder.start).not.toHaveBeenCalled();
     expect(screen.queryByLabelText('Tiempo de grabación')).toBeNull();
     expect(input()).toBeTruthy();
   });
@@ -428,34 +391,34 @@ describe('ChatScreen: voice notes', () => {
 
 describe('ChatScreen: app bar and channel', () => {
   test('the other user\'s username, and "Escribiendo..." while they type', async () => {
-    await renderChat();
+    const { devices } = await renderChat();
     expect(screen.getByRole('header', { name: 'ana' })).toBeTruthy();
     expect(screen.queryByText('Escribiendo...')).toBeNull();
 
     // The signed-in user's own typing is not shown.
-    emit('typing-status', { userId: me.id, isTyping: true });
+    emit(devices, 'typing-status', { userId: me.id, isTyping: true });
     expect(screen.queryByText('Escribiendo...')).toBeNull();
 
-    emit('typing-status', { userId: ana.id, isTyping: true });
+    emit(devices, 'typing-status', { userId: ana.id, isTyping: true });
     expect(screen.getByText('Escribiendo...')).toBeTruthy();
     // No timer clears it on this side.
     await elapse(60_000);
     expect(screen.getByText('Escribiendo...')).toBeTruthy();
 
-    emit('typing-status', { userId: ana.id, isTyping: false });
+    emit(devices, 'typing-status', { userId: ana.id, isTyping: false });
     expect(screen.queryByText('Escribiendo...')).toBeNull();
   });
 
   test('closing the screen leaves the channel and frees the recorder', async () => {
-    const { repository, unmount } = await renderChat();
-    expect(mockChannels.subscribe).toHaveBeenCalledWith(
+    const { repository, devices, unmount } = await renderChat();
+    expect(devices.channels.subscribe).toHaveBeenCalledWith(
       `private-chat-${CONVERSATION}`,
       expect.any(Function),
     );
     expect(repository.markAsRead).toHaveBeenCalledWith(CONVERSATION);
     unmount();
     await elapse(0);
-    expect(mockChannels.unsubscribe).toHaveBeenCalledWith(`private-chat-${CONVERSATION}`);
-    expect(mockRecorder.release).toHaveBeenCalledTimes(1);
+    expect(devices.channels.unsubscribe).toHaveBeenCalledWith(`private-chat-${CONVERSATION}`);
+    expect(devices.recorder.release).toHaveBeenCalledTimes(1);
   });
 });

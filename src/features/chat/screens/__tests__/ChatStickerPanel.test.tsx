@@ -1,39 +1,29 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { setLogSink } from '@core/logger';
 import type { LocalFile } from '@shared/models/LocalFile';
 import type { Message } from '@shared/models/Message';
+import type { AppContainer } from '@core/state/container';
 import { Sticker } from '@shared/models/Sticker';
-import { deviceMediaPicker } from '@shared/services/deviceMedia';
-import { placeCursor } from '../../presentation/placeCursor';
-import { recentEmoji } from '../../presentation/recentEmoji';
-import { cropToFile } from '../../presentation/stickerImage';
+import { User } from '@shared/models/User';
+import { followSession } from '@features/auth';
+import type { AuthRepository } from '@features/auth/data/authRepository';
+import { AuthController } from '@features/auth/presentation/authController';
+import { recentEmojiProvider, type KeyboardEmoji } from '../../presentation/recentEmoji';
 import { ChatScreen } from '../ChatScreen';
-import { fakeChatRepository, fromAna, ana, renderSignedIn, settle } from './chatTestKit';
-
-const mockChannels = { subscribe: jest.fn(), unsubscribe: jest.fn() };
-jest.mock('@core/services/pusherService', () => ({
-  PusherService: {
-    get instance() {
-      return mockChannels;
-    },
-  },
-}));
-jest.mock('../../data/deviceVoiceRecorder', () => ({
-  DeviceVoiceRecorder: class {
-    requestPermission = async () => true;
-    start = async () => undefined;
-    stop = async () => null;
-    release = () => undefined;
-  },
-}));
-jest.mock('@shared/services/deviceMedia', () => ({
-  deviceMediaPicker: { pickImage: jest.fn(), pickVideo: jest.fn() },
-}));
-// The image manipulator is native; the crop it is asked for is what matters here.
-jest.mock('../../presentation/stickerImage', () => ({ cropToFile: jest.fn() }));
-// The test renderer's text field has no cursor of its own; where it is put is what counts.
-jest.mock('../../presentation/placeCursor', () => ({ placeCursor: jest.fn() }));
+import {
+  ana,
+  chatContainer,
+  fakeChatRepository,
+  fakeDevices,
+  fromAna,
+  me,
+  renderIn,
+  renderSignedIn,
+  settle,
+  type FakeDevices,
+} from './chatTestKit';
 
 jest.useFakeTimers();
 
@@ -44,6 +34,7 @@ const TRENDING = [gif('fiesta'), gif('sol-brillante'), gif('reloj')];
 const PICTURE: LocalFile = { uri: 'file:///fotos/gato.jpg', name: 'gato.jpg' };
 const CROPPED: LocalFile = { uri: 'file:///cache/recorte.png', name: 'recorte.png' };
 const UPLOADED = `${CDN}/chat/0f3a.png`;
+const bruno = new User({ id: 3, username: 'bruno' });
 
 /** The chat's fake repository plus what the panel asks of it. */
 function panelRepository(
@@ -71,16 +62,23 @@ function panelRepository(
   return repository;
 }
 
-async function renderChat(repository = panelRepository()) {
-  await renderSignedIn(
-    <ChatScreen
-      conversationId={CONVERSATION}
-      otherUser={ana}
-      onBack={jest.fn()}
-      onOpenImage={jest.fn()}
-    />,
-    repository,
-  );
+const chatScreen = (
+  <ChatScreen
+    conversationId={CONVERSATION}
+    otherUser={ana}
+    onBack={jest.fn()}
+    onOpenImage={jest.fn()}
+  />
+);
+
+// The gallery, the sticker cutter and the rest of the device, fresh for each test.
+let devices: FakeDevices;
+
+async function renderChat(
+  repository = panelRepository(),
+  prepare?: Parameters<typeof renderSignedIn>[3],
+) {
+  await renderSignedIn(chatScreen, repository, devices, prepare);
   return repository;
 }
 
@@ -107,16 +105,11 @@ async function openPanel() {
 
 const input = () => screen.getByLabelText('Mensaje');
 const searchField = () => screen.getByLabelText('Buscar en Giphy');
-const gifButtons = () => screen.queryAllByRole('button', { name: /^Enviar GIF \d+$/ });
-/** The addresses of the GIFs in the grid, in order (the image view gets its sources as a list). */
-const shownGifs = () =>
-  screen
-    .queryAllByTestId('gif-picture')
-    .map((image) => [image.props.source].flat()[0]?.uri as string | undefined);
 
 const cleanups: (() => void)[] = [];
 beforeEach(() => {
   jest.clearAllMocks();
+  devices = fakeDevices();
   cleanups.push(setLogSink(() => {}));
 });
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
@@ -140,76 +133,8 @@ describe('the panel', () => {
 });
 
 describe('GIFs', () => {
-  test('start with trending ones, and search once, 500 ms after the last letter', async () => {
-    const repository = await renderChat();
-    await openPanel();
-    await openTab('GIFs');
-    expect(repository.searchGifs.mock.calls).toEqual([['']]);
-    expect(shownGifs()).toEqual(TRENDING);
-
-    for (const text of ['g', 'ga', 'gat']) {
-      fireEvent.changeText(searchField(), text);
-      await elapse(200);
-    }
-    // 200 ms after the last letter: still nothing asked.
-    expect(repository.searchGifs.mock.calls).toEqual([['']]);
-    await elapse(299);
-    expect(repository.searchGifs.mock.calls).toEqual([['']]);
-    await elapse(1);
-    expect(repository.searchGifs.mock.calls).toEqual([[''], ['gat']]);
-    expect(shownGifs()).toEqual([gif('gat-1')]);
-
-    // Clearing the field brings the trending GIFs back.
-    fireEvent.changeText(searchField(), '');
-    await elapse(500);
-    expect(repository.searchGifs.mock.calls).toEqual([[''], ['gat'], ['']]);
-    expect(shownGifs()).toEqual(TRENDING);
-  });
-
-  test('"Busca un GIF..." when a search finds nothing or fails', async () => {
-    const repository = await renderChat(
-      panelRepository({
-        gifs: async (query) => {
-          if (query === 'zzz') throw new Error('sin conexión');
-          return query === '' ? TRENDING : [];
-        },
-      }),
-    );
-    await openPanel();
-    await openTab('GIFs');
-    for (const query of ['nada', 'zzz']) {
-      fireEvent.changeText(searchField(), query);
-      await elapse(500);
-      expect(screen.getByText('Busca un GIF...')).toBeTruthy();
-      expect(gifButtons()).toHaveLength(0);
-    }
-    expect(repository.searchGifs).toHaveBeenCalledTimes(3);
-  });
-
-  test('the results are those of the search that finished last', async () => {
-    const answers = new Map<string, (urls: string[]) => void>();
-    await renderChat(
-      panelRepository({
-        gifs: (query) => new Promise<string[]>((resolve) => answers.set(query, resolve)),
-      }),
-    );
-    await openPanel();
-    await openTab('GIFs');
-    fireEvent.changeText(searchField(), 'sol');
-    await elapse(500);
-    fireEvent.changeText(searchField(), 'luna');
-    await elapse(500);
-    // A spinner while searching.
-    expect(screen.getByLabelText('Buscando GIFs')).toBeTruthy();
-    await act(async () => answers.get('luna')?.([gif('luna-llena')]));
-    expect(shownGifs()).toEqual([gif('luna-llena')]);
-    await act(async () => answers.get('sol')?.([gif('sol-brillante')]));
-    expect(shownGifs()).toEqual([gif('sol-brillante')]);
-    // Trending answering last of all still wins.
-    await act(async () => answers.get('')?.(TRENDING));
-    expect(shownGifs()).toEqual(TRENDING);
-  });
-
+  // How the tab searches as the user types, what it shows when nothing is found, and which
+  // answer counts: post/presentation/__tests__/searchAsYouType.test.tsx.
   test('a tapped GIF is sent as a sticker message with its address', async () => {
     const repository = await renderChat();
     await openPanel();
@@ -292,11 +217,11 @@ describe('saved stickers', () => {
 });
 
 describe('"Crear Sticker"', () => {
-  const pickImage = deviceMediaPicker.pickImage as jest.Mock;
-  const crop = cropToFile as jest.Mock;
+  const pickImage = () => devices.gallery.pickImage;
+  const crop = () => devices.cutter;
 
   async function openCropper(repository = panelRepository()) {
-    pickImage.mockResolvedValueOnce(PICTURE);
+    pickImage().mockResolvedValueOnce(PICTURE);
     await renderChat(repository);
     await openPanel();
     await openTab('Stickers');
@@ -342,7 +267,7 @@ describe('"Crear Sticker"', () => {
     loadPicture();
     await press('Cancelar');
     expect(screen.queryByRole('header', { name: 'Editar Sticker' })).toBeNull();
-    expect(crop).not.toHaveBeenCalled();
+    expect(crop()).not.toHaveBeenCalled();
     expect(repository.uploadMedia).not.toHaveBeenCalled();
     expect(repository.sendMessage).not.toHaveBeenCalled();
     // The button is free again.
@@ -350,12 +275,12 @@ describe('"Crear Sticker"', () => {
   });
 
   test('the chosen crop is cut, uploaded and sent as a sticker', async () => {
-    crop.mockResolvedValueOnce(CROPPED);
+    crop().mockResolvedValueOnce(CROPPED);
     const repository = await openCropper();
     loadPicture();
     fireEvent.press(screen.getByRole('radio', { name: '16:9' }));
     await press('Listo');
-    expect(crop).toHaveBeenCalledWith(PICTURE, {
+    expect(crop()).toHaveBeenCalledWith(PICTURE, {
       originX: 0,
       originY: 75,
       width: 800,
@@ -372,7 +297,7 @@ describe('"Crear Sticker"', () => {
   });
 
   test('a failed upload sends nothing', async () => {
-    crop.mockResolvedValueOnce(CROPPED);
+    crop().mockResolvedValueOnce(CROPPED);
     const repository = panelRepository();
     repository.uploadMedia.mockResolvedValueOnce(null);
     await openCropper(repository);
@@ -383,7 +308,7 @@ describe('"Crear Sticker"', () => {
   });
 
   test('no picture picked, no cropper', async () => {
-    pickImage.mockResolvedValueOnce(null);
+    pickImage().mockResolvedValueOnce(null);
     await renderChat();
     await openPanel();
     await openTab('Stickers');
@@ -394,18 +319,24 @@ describe('"Crear Sticker"', () => {
 
 describe('the emoji keyboard', () => {
   // Only the first category is drawn here (no layout): the recent emoji.
-  beforeEach(() => {
-    recentEmoji.keep([
-      { emoji: '😀', name: 'grinning face', v: '1.0', toneEnabled: false },
-      { emoji: '😂', name: 'face with tears of joy', v: '0.6', toneEnabled: false },
-    ]);
+  const RECENTS: KeyboardEmoji[] = [
+    { emoji: '😀', name: 'grinning face', v: '1.0', toneEnabled: false },
+    { emoji: '😂', name: 'face with tears of joy', v: '0.6', toneEnabled: false },
+  ];
+  const pickedLately = (container: AppContainer) => container.set(recentEmojiProvider, RECENTS);
+
+  // The test renderer's text field has no cursor of its own: it gets one that records where
+  // the cursor is put.
+  const setSelection = jest.fn();
+  beforeAll(() => {
+    Object.assign(TextInput.prototype, { setSelection });
   });
-  afterEach(() => {
-    recentEmoji.keep([]);
+  afterAll(() => {
+    Reflect.deleteProperty(TextInput.prototype, 'setSelection');
   });
 
   test('types at the cursor, replacing the selection, and backspace takes whole emoji', async () => {
-    const repository = await renderChat();
+    const repository = await renderChat(panelRepository(), pickedLately);
     fireEvent.changeText(input(), 'hola mundo');
     fireEvent(input(), 'selectionChange', { nativeEvent: { selection: { start: 4, end: 4 } } });
     await openPanel();
@@ -416,7 +347,9 @@ describe('the emoji keyboard', () => {
     fireEvent.press(screen.getAllByText('😀')[0]);
     await settle();
     expect(input().props.value).toBe('hola😀 mundo');
-    const cursors = () => (placeCursor as jest.Mock).mock.calls.map(([, position]) => position);
+    // Nothing selected: the cursor alone.
+    const cursors = () =>
+      setSelection.mock.calls.map(([start, end]: number[]) => (start === end ? start : null));
     expect(cursors()).toEqual([6]);
     fireEvent.press(screen.getAllByText('😂')[0]);
     await settle();
@@ -435,6 +368,44 @@ describe('the emoji keyboard', () => {
     fireEvent.press(screen.getAllByText('😂')[0]);
     await settle();
     expect(input().props.value).toBe('hola😀 😂');
+  });
+
+  test('are the signed-in user’s: kept for their next chat, and none for the next user', async () => {
+    const auth = new AuthController({
+      getUserSession: async () => me,
+      login: async () => bruno,
+      logout: async () => undefined,
+    } as unknown as AuthRepository);
+    await auth.checkAuthStatus();
+    const container = chatContainer(auth, panelRepository(), devices);
+    const stopFollowing = followSession(container);
+    /** The recents a newly opened chat's keyboard draws, in order, or "No Recents". */
+    const nextChatRecents = async () => {
+      const view = await renderIn(container, chatScreen);
+      await openPanel();
+      await elapse(100);
+      const shown =
+        screen.queryByText('No Recents') !== null
+          ? 'No Recents'
+          : screen.queryAllByText(/^(😀|😂)$/u).map((cell) => cell.props.children as string);
+      view.unmount();
+      return shown;
+    };
+
+    pickedLately(container);
+    const first = await renderIn(container, chatScreen);
+    await openPanel();
+    await elapse(100);
+    // Picked again: first now.
+    fireEvent.press(screen.getAllByText('😂')[0]);
+    await settle();
+    first.unmount();
+    expect(await nextChatRecents()).toEqual(['😂', '😀']);
+
+    await act(() => auth.logout());
+    await act(() => auth.login('bruno@halvio.test', 'clave'));
+    expect(await nextChatRecents()).toBe('No Recents');
+    stopFollowing();
   });
 });
 
@@ -461,6 +432,47 @@ describe('a sticker in the conversation', () => {
     await press('Sticker');
     expect(menuItems()).toEqual(['Eliminar de Favoritos']);
     expect(screen.getByLabelText('Guardado')).toBeTruthy();
+  });
+
+  test('each opening asks the service: a sticker saved elsewhere meanwhile shows as saved', async () => {
+    const repository = await renderChat(
+      panelRepository({
+        messages: [fromAna({ id: 42, type: 'sticker', mediaUrl: PICTURE_STICKER })],
+      }),
+    );
+    await press('Sticker');
+    expect(menuItems()).toEqual(['Agregar a Favoritos']);
+    // Closed by a tap beside it (on the backdrop, which the open sheet keeps from readers).
+    fireEvent.press(screen.getByLabelText('Cerrar', { includeHiddenElements: true }));
+    await elapse(300);
+    expect(menuItems()).toEqual([]);
+
+    // Saved from another device while the sheet was closed.
+    repository.getSavedStickers.mockResolvedValue([new Sticker(9, PICTURE_STICKER, 1)]);
+    await press('Sticker');
+    expect(menuItems()).toEqual(['Eliminar de Favoritos']);
+  });
+
+  test('while the list is fetched again after a toggle, a spinner instead of the old row', async () => {
+    const repository = await renderChat(
+      panelRepository({
+        messages: [fromAna({ id: 42, type: 'sticker', mediaUrl: PICTURE_STICKER })],
+      }),
+    );
+    await press('Sticker');
+    let answer: (stickers: Sticker[]) => void = () => undefined;
+    repository.getSavedStickers.mockImplementationOnce(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Agregar a Favoritos' }));
+    await settle();
+
+    // Opened again at once, while the sheet is still sliding away.
+    await press('Sticker');
+    expect(screen.getByLabelText('Cargando stickers guardados')).toBeTruthy();
+    expect(menuItems()).toEqual([]);
+    await act(async () => answer([new Sticker(9, PICTURE_STICKER, 1)]));
+    expect(menuItems()).toEqual(['Eliminar de Favoritos']);
   });
 
   test('a Lottie sticker is the system’s own: no action', async () => {

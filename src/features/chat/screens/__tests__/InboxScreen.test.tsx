@@ -140,17 +140,10 @@ describe('InboxScreen rows', () => {
     expect(color).toBe(unread ? colors.text : colors.muted);
   });
 
-  test.each([
-    ['23 hours ago, yesterday', '13:00', hoursAgo(23)],
-    ['30 hours ago', 'Sat', hoursAgo(30)],
-    ['6 days 23 hours ago', 'Sun', hoursAgo(6 * 24 + 23)],
-    ['7 days ago', '13/12', hoursAgo(7 * 24)],
-    ['10 days ago', '10/12', hoursAgo(10 * 24)],
-    ['3 hours ahead', '15:00', hoursAgo(-3)],
-    ['2 days ahead', 'Tue', hoursAgo(-48)],
-  ])('updated %s shows "%s"', async (_case, shown, updatedAt) => {
-    await renderInbox([conversationOf({ updatedAt })]);
-    expect(within(rows()[0]).getByText(shown)).toBeTruthy();
+  // Every rule of the time is in formatInboxTime.test.ts; here, that the row shows it.
+  test('a row shows the time of its last activity', async () => {
+    await renderInbox([conversationOf({ updatedAt: hoursAgo(30) })]);
+    expect(within(rows()[0]).getByText('Sat')).toBeTruthy();
   });
 
   test('tapping a row opens that conversation with its other user, and nothing reloads', async () => {
@@ -161,7 +154,8 @@ describe('InboxScreen rows', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Conversación con Ana' }));
     expect(mockNavigation.navigate).toHaveBeenCalledWith('Chat', {
       conversationId: 5,
-      otherUser: ana,
+      otherUserId: ana.id,
+      otherUsername: ana.username,
     });
     expect(repository.getConversations).toHaveBeenCalledTimes(1);
   });

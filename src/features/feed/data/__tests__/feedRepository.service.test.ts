@@ -21,7 +21,7 @@ beforeAll(async () => {
   [session, recorder] = await Promise.all([startSession(), startRecordingServer()]);
   repository = new FeedRepository(session.client);
   recorded = new FeedRepository(session.clientFor({ baseUrl: recorder.baseUrl }));
-}, 30_000);
+});
 afterAll(() => Promise.all([session.close(), recorder.close()]));
 beforeEach(() => {
   recorder.requests.length = 0;

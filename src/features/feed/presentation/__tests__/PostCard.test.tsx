@@ -11,24 +11,16 @@ import { Post, type PostProps } from '@shared/models/Post';
 import { User } from '@shared/models/User';
 import type { AuthRepository } from '@features/auth/data/authRepository';
 import { AuthController, authControllerProvider } from '@features/auth/presentation/authController';
-import type { FeedRepository } from '../../data/feedRepository';
-import { FeedController, feedControllerProvider } from '../feedController';
+import { type FeedRepository, feedRepositoryProvider } from '../../data/feedRepository';
+import { feedControllerProvider } from '../feedController';
 import { PostCard } from '../PostCard';
 
 const mockNavigation = { push: jest.fn() };
-const mockFeed: { current: FeedController | null } = { current: null };
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
 }));
-
-// The card reads the feed controller from the container; each test puts its own there.
-jest.mock('../feedController', () => {
-  const actual = jest.requireActual('../feedController');
-  const { atom } = jest.requireActual('jotai');
-  return { ...actual, feedControllerProvider: atom(() => mockFeed.current) };
-});
 
 const metrics = {
   frame: { x: 0, y: 0, width: 360, height: 720 },
@@ -59,12 +51,12 @@ async function renderCard(post: Post) {
     toggleRepost: jest.fn(async () => true),
     votePoll: jest.fn(async () => true),
   };
-  const feed = new FeedController(repository as unknown as FeedRepository);
-  mockFeed.current = feed;
   const auth = new AuthController({ getUserSession: async () => me } as unknown as AuthRepository);
   await auth.checkAuthStatus();
+  // The feed, the post store and the card's actions are the container's own, on this service.
   const container = createAppContainer();
   overrideProvider(container, authControllerProvider, auth);
+  overrideProvider(container, feedRepositoryProvider, repository as unknown as FeedRepository);
   render(
     <Provider store={container}>
       <SafeAreaProvider initialMetrics={metrics}>
@@ -75,7 +67,7 @@ async function renderCard(post: Post) {
   // The first page is answered at once; letting it land needs no waiting on the clock.
   await act(async () => {});
   expect(screen.getByLabelText(/^Publicación de /)).toBeTruthy();
-  return { repository, feed };
+  return { repository };
 }
 
 // By label: a role query with a name also matches every ancestor that holds the name.
@@ -123,18 +115,26 @@ describe('PostCard: action row', () => {
     }
   });
 
-  test('a liked wrapper fills the heart with the quoted post count; the like names both ids', async () => {
-    const { feed, repository } = await renderCard(
-      postOf({ id: 10, user: bea, hasLiked: true, quote: quoted }),
-    );
-    const like = jest.spyOn(feed, 'toggleLike');
-    expect(button('Me gusta').props.accessibilityState).toMatchObject({ selected: true });
-    expect(within(button('Me gusta')).getByText('4')).toBeTruthy();
+  test.each([
+    [false, '4', '5'],
+    [true, '4', '3'],
+  ])(
+    "a plain repost shows the quoted post's heart (liked %s) and count; its like is the quoted post's",
+    async (hasLiked, before, after) => {
+      const { repository } = await renderCard(
+        postOf({ id: 10, user: bea, quote: quoted.copyWith({ hasLiked }) }),
+      );
+      expect(button('Me gusta').props.accessibilityState).toMatchObject({ selected: hasLiked });
+      expect(within(button('Me gusta')).getByText(before)).toBeTruthy();
 
-    await act(async () => fireEvent.press(button('Me gusta')));
-    expect(like).toHaveBeenCalledWith(10, 20, expect.objectContaining({ id: 10 }));
-    expect(repository.toggleLike).toHaveBeenCalledWith(20);
-  });
+      // The service answers the mark it holds after the toggle.
+      repository.toggleLike.mockResolvedValueOnce(!hasLiked);
+      await act(async () => fireEvent.press(button('Me gusta')));
+      expect(repository.toggleLike.mock.calls).toEqual([[20]]);
+      expect(button('Me gusta').props.accessibilityState).toMatchObject({ selected: !hasLiked });
+      expect(within(button('Me gusta')).getByText(after)).toBeTruthy();
+    },
+  );
 
   test.each([
     ['the card', 'Publicación de bea', 'PostDetail', { postId: 10 }],
@@ -194,7 +194,7 @@ describe('PostCard: repost options sheet', () => {
     await renderCard(post);
     fireEvent.press(button('Repostear'));
     fireEvent.press(screen.getByRole('menuitem', { name: 'Citar' }));
-    expect(mockNavigation.push).toHaveBeenCalledWith('ComposePage', { quotePost: post });
+    expect(mockNavigation.push).toHaveBeenCalledWith('ComposePage', { quotePostId: 10 });
   });
 });
 

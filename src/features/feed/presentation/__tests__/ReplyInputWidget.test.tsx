@@ -113,7 +113,7 @@ describe('ReplyInputWidget', () => {
     if (attachment === null) expect(mockNavigation.push).not.toHaveBeenCalled();
     else
       expect(mockNavigation.push).toHaveBeenCalledWith('ReplyCompose', {
-        replyTo: post,
+        replyToId: post.id,
         initialText: '  ',
         ...attachment,
       });

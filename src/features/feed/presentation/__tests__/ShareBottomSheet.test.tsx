@@ -10,9 +10,12 @@ import { createAppContainer } from '@core/state/container';
 import { overrideProvider } from '@core/state/provider';
 import { Conversation } from '@shared/models/Conversation';
 import { User } from '@shared/models/User';
+import { deviceShareFacility as phoneSharing } from '@shared/services/shareFacility';
+import { deviceShareFacility as browserSharing } from '@shared/services/shareFacility.web';
+import { shareFacilityProvider } from '@shared/services/shareFacilityProvider';
 import { messengerProvider } from '@shared/widgets/messenger';
 import { SnackbarHost } from '@shared/widgets/SnackbarHost';
-import { InboxController, inboxProvider } from '@features/chat/presentation/inboxController';
+import { type ChatRepository, chatRepositoryProvider } from '@features/chat/data/chatRepository';
 import { ShareBottomSheet } from '../ShareBottomSheet';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -20,17 +23,6 @@ jest.mock('expo-linking', () => ({
   canOpenURL: jest.fn(async () => true),
   openURL: jest.fn(async () => true),
 }));
-// The browser's build, when a test asks for it.
-const mockWeb = { on: false };
-jest.mock('@shared/services/shareFacility', () => {
-  const native = jest.requireActual('@shared/services/shareFacility');
-  const web = jest.requireActual('@shared/services/shareFacility.web');
-  const pick =
-    (name: string) =>
-    (...args: unknown[]) =>
-      (mockWeb.on ? web : native)[name](...args);
-  return Object.fromEntries(Object.keys(native).map((name) => [name, pick(name)]));
-});
 
 const setString = jest.mocked(Clipboard.setStringAsync);
 const canOpenURL = jest.mocked(Linking.canOpenURL);
@@ -64,10 +56,12 @@ const CHATS = [
 
 let share: jest.SpyInstance;
 let restoreLog: () => void;
+// The phone's ways of sharing, or the browser build's when a test asks for them.
+let sharing = phoneSharing;
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  mockWeb.on = false;
+  sharing = phoneSharing;
   share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
   restoreLog = setLogSink(() => {});
 });
@@ -81,7 +75,9 @@ afterEach(() => {
 /** The sheet over an inbox that answers with `load` (never, when it is left pending). */
 async function renderSheet(load: () => Promise<Conversation[]> = async () => CHATS) {
   const container = createAppContainer();
-  overrideProvider(container, inboxProvider, new InboxController({ getConversations: load }));
+  const chats: Pick<ChatRepository, 'getConversations'> = { getConversations: load };
+  overrideProvider(container, chatRepositoryProvider, chats as ChatRepository);
+  overrideProvider(container, shareFacilityProvider, sharing);
   const onClose = jest.fn();
   render(
     <Provider store={container}>
@@ -190,7 +186,7 @@ describe('ShareBottomSheet in a browser', () => {
   };
   let nav: { share?: unknown };
   beforeEach(() => {
-    mockWeb.on = true;
+    sharing = browserSharing;
     nav = {};
     Object.defineProperty(globalThis, 'navigator', { value: nav, configurable: true });
     Object.defineProperty(globalThis, 'open', { value: open, configurable: true });

@@ -13,6 +13,7 @@ import {
 } from '../../data/postActionsRepository';
 import { FeedController, feedControllerProvider } from '../feedController';
 import { PostOptionsHelper } from '../PostOptionsHelper';
+import { postStoreProvider } from '../postStore';
 
 let session: Session;
 const originalBase = config.apiBaseUrl;
@@ -42,7 +43,7 @@ async function storeWith(
 ): Promise<{ store: AppContainer; feed: FeedController }> {
   const store = createAppContainer();
   stores.push(store);
-  const feed = new FeedController(new FeedRepository(session.client));
+  const feed = new FeedController(new FeedRepository(session.client), store.get(postStoreProvider));
   overrideProvider(store, feedControllerProvider, feed);
   overrideProvider(store, postActionsRepositoryProvider, new PostActionsRepository(storage));
   await stateWhere(feed, (state) => state.posts.length > 0 && !state.isLoading);
@@ -63,12 +64,12 @@ describe('deleting from the options sheet', () => {
 
     expect(await PostOptionsHelper.deletePost(store, own.id)).toBe(true);
     expect(feed.state.posts.some((post) => post.id === own.id)).toBe(false);
-    expect(feed.state.removed.has(own.id)).toBe(true);
+    expect(store.get(postStoreProvider).post(own.id)).toBeNull();
     expect(message(store)).toEqual({ text: 'Post eliminado correctamente', isError: false });
 
     await feed.refresh();
     expect(feed.state.posts.some((post) => post.id === own.id)).toBe(false);
-    expect(feed.state.removed.has(own.id)).toBe(true);
+    expect(store.get(postStoreProvider).isRemoved(own.id)).toBe(true);
   });
 
   type Pick = (feed: FeedController) => number;
@@ -101,9 +102,11 @@ describe('deleting from the options sheet', () => {
     const { store, feed } = await arrange();
     const postId = pick(feed);
     const before = feed.state;
+    const shown = store.get(postStoreProvider).post(postId);
 
     expect(await PostOptionsHelper.deletePost(store, postId)).toBe(false);
     expect(feed.state).toBe(before);
+    expect(store.get(postStoreProvider).post(postId)).toBe(shown);
     expect(message(store)).toEqual({ text: 'Error al eliminar post', isError: true });
     await session.service.clearFaults();
     expect((await session.getJson(`/posts/${postId}`)).success).toBe(true);

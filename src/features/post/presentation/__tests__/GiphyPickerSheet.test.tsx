@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { type AppContainer, createAppContainer } from '@core/state/container';
 import { overrideProvider } from '@core/state/provider';
+import { type Gif, type GifSearcher, gifSearcherProvider } from '@shared/data/gifSearch';
 import { Post } from '@shared/models/Post';
 import {
   fakeRepository,
@@ -11,18 +14,12 @@ import {
   threadJson,
 } from '@features/feed/presentation/__tests__/threadTestKit';
 import { ReplyInputWidget } from '@features/feed/presentation/ReplyInputWidget';
-import type { GiphyGif, GiphyPickerSearcher } from '../../data/giphyPickerClient';
 import { ComposeController, composeControllerProvider } from '../composeController';
 import { ComposeScreen } from '../ComposeScreen';
-import { GIF_SEARCH_DELAY_MS, GiphyPickerSheet } from '../GiphyPickerSheet';
+import { GiphyPickerSheet } from '../GiphyPickerSheet';
 
-// The composer and the reply box open the sheet with its default searcher: Giphy's stand-in
-// here, as the app project has no real HTTP.
-const mockDefaultSearcher = { trending: jest.fn(), search: jest.fn() };
-jest.mock('../../data/giphyPickerClient', () => ({
-  ...jest.requireActual('../../data/giphyPickerClient'),
-  GiphyPickerClient: jest.fn(() => mockDefaultSearcher),
-}));
+// How the sheet searches as the user types is in searchAsYouType.test.tsx; here, what a
+// choice hands back, each opening, and the two places that open it.
 
 const mockNavigation = { push: jest.fn(), goBack: jest.fn(), navigate: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
@@ -35,34 +32,32 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-function gif(title: string): GiphyGif {
+function gif(title: string): Gif {
   const name = title.toLowerCase();
   return {
     id: name,
     title,
     thumbnailUrl: `https://gif.test/${name}-100.gif`,
+    fixedHeightUrl: `https://gif.test/${name}-200.gif`,
     downsizedUrl: `https://gif.test/${name}-downsized.gif`,
   };
 }
 
 const TRENDING = [gif('Sol'), gif('Luna')];
 
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: Error) => void = () => {};
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Trending answers at once; searches find nothing unless the test says otherwise. */
+/** Trending answers at once; searches find a cat. */
 function fakeSearcher() {
   return {
-    trending: jest.fn<Promise<GiphyGif[]>, []>(async () => TRENDING),
-    search: jest.fn<Promise<GiphyGif[]>, [string]>(async () => []),
-  } satisfies GiphyPickerSearcher;
+    search: jest.fn<Promise<Gif[]>, [string]>(async (query) =>
+      query === '' ? TRENDING : [gif('Gato')],
+    ),
+  } satisfies GifSearcher;
+}
+
+/** The searcher every sheet of `container` uses. */
+function searchingWith(container: AppContainer, searcher = fakeSearcher()) {
+  overrideProvider(container, gifSearcherProvider, searcher);
+  return searcher;
 }
 
 beforeEach(() => {
@@ -83,125 +78,28 @@ const shownTitles = () =>
     .queryAllByRole('button', { name: /^Elegir GIF/ })
     .map((button) => String(button.props.accessibilityLabel).replace('Elegir GIF: ', ''));
 
-async function openSheet(searcher: GiphyPickerSearcher = fakeSearcher()) {
+async function openSheet() {
+  const container = createAppContainer();
+  const searcher = searchingWith(container);
   const onSelect = jest.fn();
   const onClose = jest.fn();
   const sheet = (visible: boolean): ReactElement => (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <GiphyPickerSheet
-        visible={visible}
-        onClose={onClose}
-        onSelect={onSelect}
-        searcher={searcher}
-      />
-    </SafeAreaProvider>
+    <Provider store={container}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <GiphyPickerSheet visible={visible} onClose={onClose} onSelect={onSelect} />
+      </SafeAreaProvider>
+    </Provider>
   );
   render(sheet(true));
   await act(async () => {});
-  return { onSelect, onClose, close: () => screen.rerender(sheet(false)) };
+  const show = async (visible: boolean) => {
+    screen.rerender(sheet(visible));
+    await act(async () => {});
+  };
+  return { searcher, onSelect, onClose, show };
 }
 
 describe('GiphyPickerSheet', () => {
-  test('opens on a progress circle, then shows the trending GIFs', async () => {
-    const searcher = fakeSearcher();
-    const trending = deferred<GiphyGif[]>();
-    searcher.trending.mockReturnValueOnce(trending.promise);
-    await openSheet(searcher);
-    expect(screen.getByLabelText('Cargando GIFs')).toBeTruthy();
-    expect(shownTitles()).toEqual([]);
-
-    await act(async () => trending.resolve(TRENDING));
-    expect(screen.queryByLabelText('Cargando GIFs')).toBeNull();
-    expect(shownTitles()).toEqual(['Sol', 'Luna']);
-    expect(searcher.trending).toHaveBeenCalledTimes(1);
-  });
-
-  test('three letters typed quickly make one search, 500 ms after the last', async () => {
-    const searcher = fakeSearcher();
-    searcher.search.mockResolvedValue([gif('Gato')]);
-    await openSheet(searcher);
-    fireEvent.changeText(field(), 'g');
-    await pause(300);
-    fireEvent.changeText(field(), 'ga');
-    await pause(300);
-    fireEvent.changeText(field(), 'gat');
-    await pause(GIF_SEARCH_DELAY_MS - 1);
-    expect(searcher.search).not.toHaveBeenCalled();
-
-    await pause(1);
-    expect(searcher.search.mock.calls).toEqual([['gat']]);
-    expect(searcher.trending).toHaveBeenCalledTimes(1);
-    expect(shownTitles()).toEqual(['Gato']);
-  });
-
-  test('two letters typed and deleted within the pause ask for trending once', async () => {
-    const searcher = fakeSearcher();
-    await openSheet(searcher);
-    for (const text of ['g', 'ga', 'g', '']) {
-      fireEvent.changeText(field(), text);
-      await pause(100);
-    }
-    await pause(GIF_SEARCH_DELAY_MS);
-    expect(searcher.search).not.toHaveBeenCalled();
-    // The opening's request, and the one for the emptied field.
-    expect(searcher.trending).toHaveBeenCalledTimes(2);
-    expect(shownTitles()).toEqual(['Sol', 'Luna']);
-  });
-
-  test('the query is searched as typed, spaces included', async () => {
-    const searcher = fakeSearcher();
-    await openSheet(searcher);
-    fireEvent.changeText(field(), ' gatos ');
-    await pause(GIF_SEARCH_DELAY_MS);
-    expect(searcher.search.mock.calls).toEqual([[' gatos ']]);
-  });
-
-  test('a search with no hits says so', async () => {
-    await openSheet();
-    fireEvent.changeText(field(), 'dinosaurio');
-    await pause(GIF_SEARCH_DELAY_MS);
-    expect(screen.getByText('No se encontraron GIFs')).toBeTruthy();
-    expect(shownTitles()).toEqual([]);
-  });
-
-  test('a failed search leaves the GIFs shown before on screen', async () => {
-    const searcher = fakeSearcher();
-    searcher.search.mockRejectedValue(new Error('Network Error'));
-    await openSheet(searcher);
-    fireEvent.changeText(field(), 'gatos');
-    await pause(GIF_SEARCH_DELAY_MS);
-    expect(searcher.search).toHaveBeenCalledTimes(1);
-    expect(screen.queryByLabelText('Cargando GIFs')).toBeNull();
-    expect(shownTitles()).toEqual(['Sol', 'Luna']);
-  });
-
-  test('a failed opening shows that nothing was found', async () => {
-    const searcher = fakeSearcher();
-    searcher.trending.mockRejectedValue(new Error('Request failed with status code 403'));
-    await openSheet(searcher);
-    expect(screen.queryByLabelText('Cargando GIFs')).toBeNull();
-    expect(screen.getByText('No se encontraron GIFs')).toBeTruthy();
-  });
-
-  test('requests are not cancelled: the last to answer is shown', async () => {
-    const searcher = fakeSearcher();
-    const answers = new Map([
-      ['sol', deferred<GiphyGif[]>()],
-      ['luna', deferred<GiphyGif[]>()],
-    ]);
-    searcher.search.mockImplementation((query) => answers.get(query)!.promise);
-    await openSheet(searcher);
-    fireEvent.changeText(field(), 'sol');
-    await pause(GIF_SEARCH_DELAY_MS);
-    fireEvent.changeText(field(), 'luna');
-    await pause(GIF_SEARCH_DELAY_MS);
-
-    await act(async () => answers.get('luna')!.resolve([gif('Luna llena')]));
-    expect(shownTitles()).toEqual(['Luna llena']);
-    await act(async () => answers.get('sol')!.resolve([gif('Sol brillante')]));
-    expect(shownTitles()).toEqual(['Sol brillante']);
-  });
-
   test('choosing a GIF hands back its downsized URL and leaves the sheet open', async () => {
     const { onSelect, onClose } = await openSheet();
     fireEvent.press(cell('Luna')!);
@@ -210,43 +108,28 @@ describe('GiphyPickerSheet', () => {
     expect(field()).toBeTruthy();
   });
 
-  test('closing drops the pending search and any late answer', async () => {
-    const searcher = fakeSearcher();
-    const late = deferred<GiphyGif[]>();
-    searcher.search.mockReturnValueOnce(late.promise);
-    const { close } = await openSheet(searcher);
-    fireEvent.changeText(field(), 'gat');
-    await pause(GIF_SEARCH_DELAY_MS);
-    fireEvent.changeText(field(), 'gato');
-    close();
-    // Still on screen while it slides away, and unchanged by the answer.
-    await act(async () => late.resolve([gif('Gato')]));
-    expect(field()).toBeTruthy();
-    expect(cell('Gato')).toBeNull();
-    expect(screen.getByLabelText('Cargando GIFs')).toBeTruthy();
-    await pause(GIF_SEARCH_DELAY_MS);
-    expect(searcher.search.mock.calls).toEqual([['gat']]);
+  test('a GIF without a downsized rendition cannot be chosen', async () => {
+    const { searcher, onSelect } = await openSheet();
+    searcher.search.mockResolvedValue([{ ...gif('Roto'), downsizedUrl: null }]);
+    fireEvent.changeText(field(), 'roto');
+    await pause(1000);
+    fireEvent.press(cell('Roto')!);
+    expect(onSelect).not.toHaveBeenCalled();
   });
 
   test('every opening starts again from an empty field and the trending GIFs', async () => {
-    const searcher = fakeSearcher();
-    searcher.search.mockResolvedValue([gif('Gato')]);
-    const { close } = await openSheet(searcher);
+    const { searcher, show } = await openSheet();
     fireEvent.changeText(field(), 'gato');
-    await pause(GIF_SEARCH_DELAY_MS);
-    close();
+    await pause(1000);
+    expect(shownTitles()).toEqual(['Gato']);
+    await show(false);
     await pause(1000);
     expect(screen.queryByLabelText('Buscar en GIPHY...')).toBeNull();
 
-    screen.rerender(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <GiphyPickerSheet visible onClose={() => {}} onSelect={() => {}} searcher={searcher} />
-      </SafeAreaProvider>,
-    );
-    await act(async () => {});
+    await show(true);
     expect(field().props.value).toBe('');
     expect(shownTitles()).toEqual(['Sol', 'Luna']);
-    expect(searcher.trending).toHaveBeenCalledTimes(2);
+    expect(searcher.search.mock.calls).toEqual([[''], ['gato'], ['']]);
   });
 });
 
@@ -254,11 +137,6 @@ describe('where the sheet opens', () => {
   const focused = postJson(10, 'Hilo');
   const post = Post.fromJson(focused);
   const chosen = 'https://gif.test/luna-downsized.gif';
-
-  beforeEach(() => {
-    mockDefaultSearcher.trending.mockResolvedValue(TRENDING);
-    mockDefaultSearcher.search.mockResolvedValue([]);
-  });
 
   async function showComposer(props: { initialGifUrl?: string } = {}) {
     const createPost = jest.fn(async () => true);
@@ -269,7 +147,10 @@ describe('where the sheet opens', () => {
     );
     const onClose = jest.fn();
     await renderInThread(<ComposeScreen onClose={onClose} {...props} />, fakeRepository({}), {
-      prepare: (container) => overrideProvider(container, composeControllerProvider, composer),
+      prepare: (container) => {
+        overrideProvider(container, composeControllerProvider, composer);
+        searchingWith(container);
+      },
     });
     return { composer, createPost, onClose };
   }
@@ -300,7 +181,9 @@ describe('where the sheet opens', () => {
   });
 
   test('the reply box opens the composer with the typed text and the GIF, once the sheet is away', async () => {
-    await renderInThread(<ReplyInputWidget post={post} />, fakeRepository(threadJson(focused)));
+    await renderInThread(<ReplyInputWidget post={post} />, fakeRepository(threadJson(focused)), {
+      prepare: (container) => searchingWith(container),
+    });
     fireEvent.changeText(screen.getByLabelText('Agregar a hilo...'), '  ');
     fireEvent.press(screen.getByRole('button', { name: 'Adjuntar GIF' }));
     await act(async () => {});
@@ -311,9 +194,23 @@ describe('where the sheet opens', () => {
     expect(mockNavigation.push).not.toHaveBeenCalled();
     await pause(1);
     expect(mockNavigation.push.mock.calls).toEqual([
-      ['ReplyCompose', { replyTo: post, initialText: '  ', initialGifUrl: chosen }],
+      ['ReplyCompose', { replyToId: post.id, initialText: '  ', initialGifUrl: chosen }],
     ]);
     await pause(1000);
     expect(screen.queryByLabelText('Buscar en GIPHY...')).toBeNull();
+  });
+
+  test('leaving the thread before the sheet is away opens no composer', async () => {
+    const { show } = await renderInThread(
+      <ReplyInputWidget post={post} />,
+      fakeRepository(threadJson(focused)),
+      { prepare: (container) => searchingWith(container) },
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Adjuntar GIF' }));
+    await act(async () => {});
+    fireEvent.press(cell('Luna')!);
+    await show(null);
+    await pause(1000);
+    expect(mockNavigation.push).not.toHaveBeenCalled();
   });
 });

@@ -2,17 +2,22 @@ import { config, overrideConfigForTests } from '@core/config';
 import type { LocalFile } from '@shared/models/LocalFile';
 import { formParts, type RecordingServer, startRecordingServer } from '@test/recordingServer';
 import { type Session, startSession } from '@test/sessionClient';
-import { FeedRepository } from '@features/feed/data/feedRepository';
-import type { MediaPicker, ThumbnailMaker } from '@shared/services/deviceMedia';
-import { GiphyPickerClient } from '../../data/giphyPickerClient';
-import { ComposeController, ComposeState, type PollData } from '../composeController';
-
-// The default gallery and frame extractor are native modules; every controller here is
-// given fakes instead.
-jest.mock('@shared/services/deviceMedia', () => ({
-  deviceMediaPicker: {},
-  deviceThumbnailMaker: {},
-}));
+import { apiClientProvider } from '@core/network/apiClient';
+import { createAppContainer } from '@core/state/container';
+import { overrideProvider } from '@core/state/provider';
+import { gifSearcherProvider } from '@shared/data/gifSearch';
+import {
+  type MediaPicker,
+  mediaPickerProvider,
+  type ThumbnailMaker,
+  thumbnailMakerProvider,
+} from '@shared/services/deviceMedia';
+import {
+  type ComposeController,
+  composeControllerProvider,
+  ComposeState,
+  type PollData,
+} from '../composeController';
 
 let session: Session;
 let recorder: RecordingServer;
@@ -47,16 +52,17 @@ function galleryOf(...answers: Answer[]): MediaPicker {
 
 const frames: ThumbnailMaker = { makeThumbnail: async () => frame };
 
+/** The composer as the app's container builds it, with the device's gallery and frames faked. */
 function controllerWith(
   options: { gallery?: MediaPicker; thumbnails?: ThumbnailMaker; on?: 'service' | 'recorder' } = {},
-) {
+): ComposeController {
   const client =
     options.on === 'recorder' ? session.clientFor({ baseUrl: recorder.baseUrl }) : session.client;
-  return new ComposeController(
-    new FeedRepository(client),
-    options.gallery ?? galleryOf(),
-    options.thumbnails ?? frames,
-  );
+  const container = createAppContainer();
+  overrideProvider(container, apiClientProvider, client);
+  overrideProvider(container, mediaPickerProvider, options.gallery ?? galleryOf());
+  overrideProvider(container, thumbnailMakerProvider, options.thumbnails ?? frames);
+  return container.get(composeControllerProvider);
 }
 
 /** Every state the controller publishes from now on. */
@@ -238,7 +244,7 @@ describe('a GIF from the search', () => {
 
   test('one picked from the service’s GIF search is published as the post’s picture', async () => {
     overrideConfigForTests({ giphyApiHost: `${session.service.url}/giphy` });
-    const [first] = await new GiphyPickerClient().trending();
+    const [first] = await createAppContainer().get(gifSearcherProvider).search('');
     const picked = first.downsizedUrl ?? '';
     expect(picked).toMatch(/^http.*\.gif$/);
 

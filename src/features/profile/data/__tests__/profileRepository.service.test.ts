@@ -13,7 +13,7 @@ beforeAll(async () => {
   [session, recorder] = await Promise.all([startSession(), startRecordingServer()]);
   repository = new ProfileRepository(session.client);
   recorded = new ProfileRepository(session.clientFor({ baseUrl: recorder.baseUrl }));
-}, 30_000);
+});
 afterAll(() => Promise.all([session.close(), recorder.close()]));
 beforeEach(() => {
   recorder.requests.length = 0;

@@ -12,9 +12,7 @@ import { Post } from '@shared/models/Post';
 import { User, type UserProps } from '@shared/models/User';
 import type { AuthRepository } from '@features/auth/data/authRepository';
 import { AuthController, authControllerProvider } from '@features/auth/presentation/authController';
-import type { FeedRepository } from '@features/feed/data/feedRepository';
-import { FeedController, feedControllerProvider } from '@features/feed/presentation/feedController';
-import { setPostCardRenderProbe } from '@features/feed/presentation/PostCard';
+import { type FeedRepository, feedRepositoryProvider } from '@features/feed/data/feedRepository';
 import { type LocationLookup, locationLookupProvider } from '../../data/locationLookup';
 import { type ProfileRepository, profileRepositoryProvider } from '../../data/profileRepository';
 import { ProfileScreen } from '../ProfileScreen';
@@ -42,8 +40,8 @@ const me = new User({ id: 1, username: 'demo', firstName: 'Demo', isMe: true });
 const ana = (props: Partial<UserProps> = {}) =>
   new User({ id: 2, username: 'ana', firstName: 'Ana', ...props });
 
-function postOf(id: number, text: string, props: { likesCount?: number } = {}): Post {
-  return new Post({ id, text, user: ana(), createdAt: new Date(), ...props });
+function postOf(id: number, text: string): Post {
+  return new Post({ id, text, user: ana(), createdAt: new Date() });
 }
 
 const cleanups: (() => void)[] = [];
@@ -57,8 +55,6 @@ interface Setup {
   /** The profile the fake service answers with; an Error fails it, null never answers. */
   profile: User | Error | null;
   posts?: Post[];
-  /** The home feed's posts. */
-  feed?: Post[];
 }
 
 function fakeRepository({ profile, posts = [] }: Setup) {
@@ -78,22 +74,15 @@ async function renderProfile(
   { showBack = false }: { showBack?: boolean } = {},
 ) {
   const repository = fakeRepository(setup);
-  const feedRepository = {
-    getFeed: jest.fn(async (page: number) => (page === 1 ? (setup.feed ?? []) : [])),
-    toggleLike: jest.fn(async () => true),
-    toggleRepost: jest.fn(async () => true),
-  };
+  // The cards' actions would go here; these tests take none.
+  const feedRepository = { getFeed: jest.fn(async () => []) };
   const lookup = { currentLocation: jest.fn(async () => null) };
   const auth = new AuthController({ getUserSession: async () => me } as unknown as AuthRepository);
   await auth.checkAuthStatus();
 
   const container: AppContainer = createAppContainer();
   overrideProvider(container, authControllerProvider, auth);
-  overrideProvider(
-    container,
-    feedControllerProvider,
-    new FeedController(feedRepository as unknown as FeedRepository),
-  );
+  overrideProvider(container, feedRepositoryProvider, feedRepository as unknown as FeedRepository);
   overrideProvider(
     container,
     profileRepositoryProvider,
@@ -112,7 +101,7 @@ async function renderProfile(
     screen.rerender(tree(view));
     await act(async () => {});
   };
-  return { repository, feedRepository, show };
+  return { repository, show };
 }
 
 type Node = ReturnType<typeof screen.getByTestId>;
@@ -309,61 +298,5 @@ describe('ProfileScreen tabs', () => {
     const cells = hostChildren(content);
     expect(within(cells[pinned]).getAllByRole('tab')).toHaveLength(3);
     expect(within(cells[pinned - 1]).getByText('@ana')).toBeTruthy();
-  });
-});
-
-describe('ProfileScreen posts and the feed', () => {
-  test('a like on a post the feed holds shows on its card, and only that card is drawn again', async () => {
-    const posts = [postOf(1, 'Uno', { likesCount: 2 }), postOf(2, 'Dos', { likesCount: 5 })];
-    const { feedRepository } = await renderProfile('ana', {
-      profile: ana(),
-      posts,
-      feed: posts,
-    });
-    const drawn: number[] = [];
-    setPostCardRenderProbe((id) => drawn.push(id));
-    cleanups.push(() => setPostCardRenderProbe(null));
-
-    await act(async () => {
-      fireEvent.press(screen.getAllByLabelText('Me gusta')[1]);
-    });
-    expect(feedRepository.toggleLike).toHaveBeenCalledWith(2);
-    expect(new Set(drawn)).toEqual(new Set([2]));
-    const [first, second] = screen.getAllByLabelText('Me gusta');
-    expect(within(second).getByText('6')).toBeTruthy();
-    expect(within(first).getByText('2')).toBeTruthy();
-  });
-
-  test('an older copy in the feed does not hide the fresher post, until a like changes it', async () => {
-    const fresh = postOf(2, 'Texto nuevo', { likesCount: 7 });
-    const { feedRepository } = await renderProfile('ana', {
-      profile: ana(),
-      posts: [fresh],
-      feed: [postOf(2, 'Texto viejo', { likesCount: 1 })],
-    });
-    expect(screen.getByText('Texto nuevo')).toBeTruthy();
-    expect(screen.queryByText('Texto viejo')).toBeNull();
-    expect(within(screen.getByLabelText('Me gusta')).getByText('7')).toBeTruthy();
-
-    // The like goes through the feed's copy, which the card follows from then on.
-    await act(async () => {
-      fireEvent.press(screen.getByLabelText('Me gusta'));
-    });
-    expect(feedRepository.toggleLike).toHaveBeenCalledWith(2);
-    expect(screen.getByLabelText('Me gusta').props.accessibilityState).toMatchObject({
-      selected: true,
-    });
-  });
-
-  test('a like on a post the feed does not hold shows at once and is sent', async () => {
-    const { feedRepository } = await renderProfile('ana', {
-      profile: ana(),
-      posts: [postOf(9, 'Solo aquí', { likesCount: 1 })],
-    });
-    await act(async () => {
-      fireEvent.press(screen.getByLabelText('Me gusta'));
-    });
-    expect(feedRepository.toggleLike).toHaveBeenCalledWith(9);
-    expect(within(screen.getByLabelText('Me gusta')).getByText('2')).toBeTruthy();
   });
 });

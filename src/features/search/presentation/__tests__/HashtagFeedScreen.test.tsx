@@ -1,9 +1,8 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { AppException } from '@core/errors';
 import { Post } from '@shared/models/Post';
 import { User } from '@shared/models/User';
-import { setPostCardRenderProbe } from '@features/feed/presentation/PostCard';
 import { HashtagFeedScreen } from '../HashtagFeedScreen';
 import { searchStage, settle } from './searchTestKit';
 
@@ -21,8 +20,8 @@ const post = (id: number, user: User, text: string) =>
 
 beforeEach(() => jest.clearAllMocks());
 
-async function openHashtag(tag: string, posts: Post[] | Error, feedPosts: Post[] = []) {
-  const stage = await searchStage(me, { feedPosts });
+async function openHashtag(tag: string, posts: Post[] | Error) {
+  const stage = await searchStage(me);
   if (posts instanceof Error) stage.search.getPostsByHashtag.mockRejectedValue(posts);
   else stage.search.getPostsByHashtag.mockResolvedValue(posts);
   const open = async () => {
@@ -87,34 +86,5 @@ describe('HashtagFeedScreen: body', () => {
     await openHashtag('salud', []);
     fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
     expect(mockNavigation.goBack).toHaveBeenCalled();
-  });
-});
-
-describe('HashtagFeedScreen: actions', () => {
-  afterEach(() => setPostCardRenderProbe(null));
-
-  test('a like of a post that the feed holds shows on its card, and only that card renders', async () => {
-    const liked = post(5, ana, 'En el feed');
-    const other = post(7, bea, 'Fuera del feed');
-    // The hashtag's own copy shows until the feed's copy changes.
-    const feedCopy = liked.copyWith({ likesCount: 4 });
-    const { feed } = await openHashtag(
-      'salud',
-      [liked.copyWith({ likesCount: 2 }), other],
-      [feedCopy],
-    );
-    const card = () => screen.getByLabelText('Publicación de Ana');
-    expect(within(card()).getByText('2')).toBeTruthy();
-
-    const rendered: number[] = [];
-    setPostCardRenderProbe((id) => rendered.push(id));
-    await act(async () => fireEvent.press(within(card()).getByLabelText('Me gusta')));
-
-    expect(feed.toggleLike.mock.calls).toEqual([[5]]);
-    expect(within(card()).getByLabelText('Me gusta').props.accessibilityState).toMatchObject({
-      selected: true,
-    });
-    expect(within(card()).getByText('5')).toBeTruthy();
-    expect(new Set(rendered)).toEqual(new Set([5]));
   });
 });

@@ -53,20 +53,17 @@ const pause = (ms: number) =>
   });
 const tab = (name: string) => screen.getByRole('tab', { name });
 
+// When typing is searched, and what happens to a search left waiting, is in
+// post/presentation/__tests__/searchAsYouType.test.tsx, beside the GIF pickers.
 describe('SearchScreen: typing', () => {
-  test('the text is searched once typing pauses for 500 ms, as typed', async () => {
-    const { search } = await openSearch();
-    fireEvent.changeText(field(), 'a');
+  test('the trends stay until the text is searched, then the people tab takes their place', async () => {
+    await openSearch();
+    fireEvent.changeText(field(), 'an');
     await pause(499);
-    fireEvent.changeText(field(), 'an ');
-    await pause(499);
-    // Nothing asked yet: the trends are still there and no tabs.
-    expect(search.searchUsers).not.toHaveBeenCalled();
     expect(screen.getByText('#salud')).toBeTruthy();
     expect(screen.queryByRole('tab')).toBeNull();
 
     await pause(1);
-    expect(search.searchUsers.mock.calls).toEqual([['an ']]);
     expect(tab('Personas').props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getByText('ana_g')).toBeTruthy();
     expect(screen.queryByText('#salud')).toBeNull();

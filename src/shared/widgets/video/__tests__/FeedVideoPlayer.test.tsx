@@ -176,7 +176,10 @@ describe('FeedVideoPlayer', () => {
     expect(second.calls).toEqual([]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Vídeo 2 de 2' }));
-    expect(mockNavigation.push).toHaveBeenCalledWith('MediaViewer', { post, initialIndex: 1 });
+    expect(mockNavigation.push).toHaveBeenCalledWith('MediaViewer', {
+      postId: post.id,
+      initialIndex: 1,
+    });
   });
 
   test('tapping a playing video pauses it and opens the viewer at it', async () => {
@@ -192,7 +195,10 @@ describe('FeedVideoPlayer', () => {
     expect(within(video).getByTestId('video-view')).toBeTruthy();
     fireEvent.press(video);
     expect(player.playing).toBe(false);
-    expect(mockNavigation.push).toHaveBeenCalledWith('MediaViewer', { post, initialIndex: 0 });
+    expect(mockNavigation.push).toHaveBeenCalledWith('MediaViewer', {
+      postId: post.id,
+      initialIndex: 0,
+    });
   });
 
   test('a player gone before the frame after its report claims nothing, and is released', async () => {

@@ -1,7 +1,7 @@
 import { atom, type Atom, type Getter } from 'jotai';
 import { unwrap } from 'jotai/utils';
 
-import { asyncValue, type AsyncValue } from '@core/state/asyncValue';
+import { asyncValue, type AsyncValue } from './asyncValue';
 
 const RELEASED: unique symbol = Symbol('released');
 const PENDING: unique symbol = Symbol('pending');
