@@ -1,3 +1,4 @@
+import { withChanges } from '@core/state/withChanges';
 import { parseIsoDate } from '../utils/isoDate';
 import {
   decodeRecord,
@@ -121,17 +122,7 @@ export class Post {
 
   /** A changed copy; a field cannot be cleared to null this way. */
   copyWith(changes: PostChanges): Post {
-    return new Post({
-      ...this,
-      text: changes.text ?? this.text,
-      likesCount: changes.likesCount ?? this.likesCount,
-      repostsCount: changes.repostsCount ?? this.repostsCount,
-      hasLiked: changes.hasLiked ?? this.hasLiked,
-      hasReposted: changes.hasReposted ?? this.hasReposted,
-      editedAt: changes.editedAt ?? this.editedAt,
-      poll: changes.poll ?? this.poll,
-      quote: changes.quote ?? this.quote,
-    });
+    return withChanges<Post>(this, changes);
   }
 }
 

@@ -1,3 +1,4 @@
+import { withChanges } from '@core/state/withChanges';
 import type { Post } from '@shared/models/Post';
 import type { User } from '@shared/models/User';
 
@@ -31,12 +32,7 @@ export class ProfileState implements ProfileStateProps {
     return new ProfileState({ isLoading: true, user: null, posts: [], error: null });
   }
 
-  copyWith({ isLoading, user, posts, error }: ProfileChanges): ProfileState {
-    return new ProfileState({
-      isLoading,
-      user: user === undefined ? this.user : user,
-      posts: posts ?? this.posts,
-      error: error === undefined ? this.error : error,
-    });
+  copyWith(changes: ProfileChanges): ProfileState {
+    return withChanges<ProfileState>(this, changes);
   }
 }
