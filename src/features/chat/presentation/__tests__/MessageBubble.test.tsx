@@ -183,12 +183,19 @@ describe('MessageBubble: kinds of message', () => {
   });
 
   test.each([
-    ['an own message', messageOf({ text: 'Hola' }), 'flex-end', '#FFFFFF'],
-    ["the other user's message", fromAna({ text: 'Hola' }), 'flex-start', '#111111'],
-  ])('%s sits at its own edge in its own colours', (_name, message, edge, ink) => {
+    ['an own message', messageOf({ text: 'Hola' }), 'flex-end', 'light'],
+    ["the other user's message", fromAna({ text: 'Hola' }), 'flex-start', 'dark'],
+  ])('%s sits at its own edge, its text readable on its bubble', (_name, message, edge, ink) => {
     renderBubble(message);
     expect(StyleSheet.flatten(screen.getByTestId('message-7').props.style).alignItems).toBe(edge);
-    expect(StyleSheet.flatten(screen.getByText('Hola').props.style).color).toBe(ink);
+    const text = screen.getByText('Hola');
+    const color = String(StyleSheet.flatten(text.props.style).color);
+    let bubble = text.parent;
+    while (bubble !== null && StyleSheet.flatten(bubble.props.style)?.backgroundColor === undefined)
+      bubble = bubble.parent;
+    const background = String(StyleSheet.flatten(bubble?.props.style).backgroundColor);
+    expect(luminance(color) > luminance(background) ? 'light' : 'dark').toBe(ink);
+    expect(contrast(color, background)).toBeGreaterThanOrEqual(4.5);
   });
 
   test('an own animated emoji sits at the right edge, one of the other user at the left', () => {
@@ -406,3 +413,17 @@ describe('MessageBubble: taps and loading', () => {
     expect(screen.getByText('👻')).toBeTruthy();
   });
 });
+
+/** Relative luminance of a "#RRGGBB" colour, as the contrast guidelines define it. */
+function luminance(hex: string): number {
+  const channel = (at: number) => {
+    const value = parseInt(hex.slice(at, at + 2), 16) / 255;
+    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+}
+
+function contrast(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
