@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import type { PickedFileParams, RootStackParamList } from '@core/routes/routes';
 import type { LocalFile } from '@shared/models/LocalFile';
 import { usePostById } from '@features/feed';
-import { ComposeScreen } from '@features/post/ui';
+import { ComposeScreenLoader } from '@features/post/ui';
 import { localFileOf, needsBytes } from './pickedFile';
 import { useCloseWhenMissing } from './useCloseWhenMissing';
 
@@ -49,7 +49,7 @@ export function ComposeRoute({
 
   if (missing || image === undefined || video === undefined) return null;
   return (
-    <ComposeScreen
+    <ComposeScreenLoader
       {...rest}
       replyTo={replyTo ?? undefined}
       quotePost={quotePost ?? undefined}

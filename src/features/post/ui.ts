@@ -1,3 +1,3 @@
 // The views of post that the other features and the root may show.
-export { ComposeScreen } from './presentation/ComposeScreen';
+export { ComposeScreenLoader } from './presentation/ComposeScreenLoader';
 export { GiphyPickerSheet } from './presentation/GiphyPickerSheet';
