@@ -1,28 +1,17 @@
-import { startLocalService, type LocalService } from '../../test/localService';
 import { seedPostId } from '../seed/seed';
-import { apiAs, list, record } from './support';
+import { apiAs, list, record, signedInSuite } from './support';
 
-let service: LocalService;
-let api: ReturnType<typeof apiAs>;
-
-beforeAll(async () => {
-  service = await startLocalService();
-  api = apiAs(service, (await service.login()).token);
-});
-
-afterAll(async () => {
-  await service.close();
-});
+const suite = signedInSuite();
 
 async function feedPage(page: number, limit = 10) {
-  const answer = await api('GET', `/feed?page=${page}&limit=${limit}`);
+  const answer = await suite.api('GET', `/feed?page=${page}&limit=${limit}`);
   expect(answer.status).toBe(200);
   expect(record(answer.body).success).toBe(true);
   return list(record(answer.body).data);
 }
 
 async function thread(id: number) {
-  const answer = await api('GET', `/posts/${id}`);
+  const answer = await suite.api('GET', `/posts/${id}`);
   expect(answer.status).toBe(200);
   const body = record(answer.body);
   return { post: record(body.post), ancestors: list(body.ancestors), replies: list(body.replies) };
@@ -71,7 +60,7 @@ describe('feed', () => {
   test('a link card image kept as a CDN path is sent as a full URL on this host', async () => {
     const { post } = await thread(seedPostId('linkCard'));
     const image = String(record(post.metadata).image);
-    expect(image).toBe(`${service.cdnBaseUrl}/posts/coffee.png`);
+    expect(image).toBe(`${suite.service.cdnBaseUrl}/posts/coffee.png`);
     expect((await fetch(image)).status).toBe(200);
   });
 });
@@ -103,8 +92,8 @@ describe('thread', () => {
     expect(root.ancestors).toEqual([]);
   });
 
-  test('an unknown post is a 404 with the service text', async () => {
-    const answer = await api('GET', '/posts/424242');
+  test('an unknown post is a 404 with the suite.service text', async () => {
+    const answer = await suite.api('GET', '/posts/424242');
     expect(answer.status).toBe(404);
     expect(answer.body).toEqual({ success: false, error: 'Post no encontrado' });
   });
@@ -117,7 +106,7 @@ describe('likes and reposts', () => {
   ])('%s toggles and the change is what the next reader sees', async (action, mark, count) => {
     const id = seedPostId('gif');
     const before = (await thread(id)).post;
-    const on = record((await api('POST', `/posts/${id}/${action}`)).body);
+    const on = record((await suite.api('POST', `/posts/${id}/${action}`)).body);
     expect(on[mark]).toBe(!before[mark]);
     expect(on[count]).toBe(Number(before[count]) + (before[mark] ? -1 : 1));
 
@@ -125,28 +114,31 @@ describe('likes and reposts', () => {
     expect(seen[mark]).toBe(on[mark]);
     expect(seen[count]).toBe(on[count]);
 
-    const off = record((await api('POST', `/posts/${id}/${action}`)).body);
+    const off = record((await suite.api('POST', `/posts/${id}/${action}`)).body);
     expect(off[mark]).toBe(before[mark]);
     expect(off[count]).toBe(before[count]);
   });
 
   test('marks belong to the viewer: another account does not see the demo like', async () => {
     const id = seedPostId('sensitive');
-    await api('POST', `/posts/${id}/like`);
-    const maria = await service.login('maria@usuarios.halvio.app', service.seedPassword);
-    const asMaria = record((await apiAs(service, maria.token)('GET', `/posts/${id}`)).body);
+    await suite.api('POST', `/posts/${id}/like`);
+    const maria = await suite.service.login(
+      'maria@usuarios.halvio.app',
+      suite.service.seedPassword,
+    );
+    const asMaria = record((await apiAs(suite.service, maria.token)('GET', `/posts/${id}`)).body);
     expect(record(asMaria.post).liked).toBe(false);
   });
 
   test('liking an unknown post is a 404', async () => {
-    expect((await api('POST', '/posts/999999/like')).status).toBe(404);
+    expect((await suite.api('POST', '/posts/999999/like')).status).toBe(404);
   });
 });
 
 describe('polls', () => {
   const pollOf = async (key: string) => record((await thread(seedPostId(key))).post.poll);
   const vote = (pollId: unknown, optionId: unknown) =>
-    api('POST', '/polls/vote', { json: { pollId, optionId } });
+    suite.api('POST', '/polls/vote', { json: { pollId, optionId } });
 
   test('a vote is counted once and marks the chosen option', async () => {
     const poll = await pollOf('openPoll');

@@ -1,27 +1,16 @@
-import { startLocalService, type LocalService } from '../../test/localService';
-import { apiAs, list, record } from './support';
+import { list, record, signedInSuite } from './support';
 
-let service: LocalService;
-let api: ReturnType<typeof apiAs>;
-
-beforeAll(async () => {
-  service = await startLocalService();
-  api = apiAs(service, (await service.login()).token);
-});
-
-afterAll(async () => {
-  await service.close();
-});
+const suite = signedInSuite();
 
 async function search(q: string) {
-  const answer = await api('GET', `/search?type=people&q=${encodeURIComponent(q)}`);
+  const answer = await suite.api('GET', `/search?type=people&q=${encodeURIComponent(q)}`);
   expect(answer.status).toBe(200);
   expect(record(answer.body).success).toBe(true);
   return list(record(answer.body).data);
 }
 
 async function profile(username: string) {
-  const answer = await api('GET', `/users/${encodeURIComponent(username)}`);
+  const answer = await suite.api('GET', `/users/${encodeURIComponent(username)}`);
   expect(answer.status).toBe(200);
   return record(record(answer.body).user);
 }
@@ -52,7 +41,7 @@ describe('people search', () => {
 
   test('an empty query finds nobody', async () => {
     expect(await search('')).toEqual([]);
-    const answer = await api('GET', '/search?type=people');
+    const answer = await suite.api('GET', '/search?type=people');
     expect(record(answer.body)).toEqual({ success: true, data: [] });
   });
 });

@@ -1,22 +1,11 @@
-import { startLocalService, type LocalService } from '../../test/localService';
 import { hashtagsOf, tagOfQuery } from '../store/hashtags';
 import { seedPostId } from '../seed/seed';
-import { apiAs, list, record } from './support';
+import { apiAs, list, record, signedInSuite } from './support';
 
-let service: LocalService;
-let api: ReturnType<typeof apiAs>;
-
-beforeAll(async () => {
-  service = await startLocalService();
-  api = apiAs(service, (await service.login()).token);
-});
-
-afterAll(async () => {
-  await service.close();
-});
+const suite = signedInSuite();
 
 async function search(query: Record<string, string>) {
-  const answer = await api('GET', `/search?${new URLSearchParams(query).toString()}`);
+  const answer = await suite.api('GET', `/search?${new URLSearchParams(query).toString()}`);
   expect(answer.status).toBe(200);
   expect(record(answer.body).success).toBe(true);
   return list(record(answer.body).data);
@@ -31,7 +20,7 @@ const tagPosts = (q: string, extra: Record<string, string> = {}) => search({ q, 
 const createPost = async (text: string) => {
   const form = new FormData();
   form.append('text', text);
-  const answer = await api('POST', '/posts', { form });
+  const answer = await suite.api('POST', '/posts', { form });
   expect(answer.status).toBe(201);
   return Number(record(record(answer.body).post).id);
 };
@@ -139,7 +128,9 @@ describe("a hashtag's posts", () => {
     expect((await tagPosts('#etiquetanueva')).map((post) => post.id)).toEqual([id]);
     expect(await hashtags('etiquetanueva')).toEqual([{ name: '#etiquetanueva', count: 1 }]);
 
-    const edited = await api('PUT', `/posts/${id}`, { json: { text: 'Ahora con #OtraEtiqueta' } });
+    const edited = await suite.api('PUT', `/posts/${id}`, {
+      json: { text: 'Ahora con #OtraEtiqueta' },
+    });
     expect(record(edited.body).success).toBe(true);
     expect(await tagPosts('etiquetanueva')).toEqual([]);
     expect((await tagPosts('otraetiqueta')).map((post) => post.id)).toEqual([id]);
@@ -183,14 +174,14 @@ describe('bad searches', () => {
     ['a limit over the maximum', '/search?type=hashtags&q=ha&limit=51'],
     ['an unknown type', '/search?type=posts&q=halvio'],
   ])('%s is a JSON 400', async (_case, path) => {
-    const answer = await api('GET', path);
+    const answer = await suite.api('GET', path);
     expect(answer.status).toBe(400);
     expect(answer.contentType).toMatch(/^application\/json/);
     expect(record(answer.body)).toEqual({ success: false, error: expect.stringMatching(/\S/) });
   });
 
   test('without a session is a 401', async () => {
-    const answer = await apiAs(service)('GET', '/search?q=halvio');
+    const answer = await apiAs(suite.service)('GET', '/search?q=halvio');
     expect(answer.status).toBe(401);
   });
 });

@@ -1,32 +1,25 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { startLocalService, type LocalService } from '../../test/localService';
 import { seedPostId } from '../seed/seed';
-import { apiAs, list, record } from './support';
+import { list, record, signedInSuite } from './support';
 
-let service: LocalService;
-let api: ReturnType<typeof apiAs>;
-
-beforeAll(async () => {
-  service = await startLocalService();
-  api = apiAs(service, (await service.login()).token);
-});
-
-afterAll(async () => {
-  await service.close();
-});
+const suite = signedInSuite();
 
 const mediaOf = async (key: string) => {
-  const answer = await api('GET', `/posts/${seedPostId(key)}`);
+  const answer = await suite.api('GET', `/posts/${seedPostId(key)}`);
   expect(answer.status).toBe(200);
   return list(record(record(answer.body).post).media).map(record);
 };
 
 describe('the seeded posts with several media', () => {
   test('the post with two videos opens the second feed page, after the first one unchanged', async () => {
-    const first = list(record((await api('GET', '/feed?page=1&limit=10')).body).data).map(record);
-    const second = list(record((await api('GET', '/feed?page=2&limit=10')).body).data).map(record);
+    const first = list(record((await suite.api('GET', '/feed?page=1&limit=10')).body).data).map(
+      record,
+    );
+    const second = list(record((await suite.api('GET', '/feed?page=2&limit=10')).body).data).map(
+      record,
+    );
     expect(first.map((post) => post.id)).not.toContain(seedPostId('twoVideos'));
     expect(first.map((post) => post.id)).toContain(seedPostId('video'));
     expect(second[0].id).toBe(seedPostId('twoVideos'));
@@ -41,7 +34,9 @@ describe('the seeded posts with several media', () => {
     expect(media.map((item) => String(item.src).replace(/^.*\//, ''))).toEqual(files);
     for (const item of media) {
       const src = String(item.src);
-      const response = await fetch(src.startsWith('http') ? src : `${service.cdnBaseUrl}/${src}`);
+      const response = await fetch(
+        src.startsWith('http') ? src : `${suite.service.cdnBaseUrl}/${src}`,
+      );
       expect(response.status).toBe(200);
       const bytes = Buffer.from(await response.arrayBuffer());
       if (item.type === 'video') {

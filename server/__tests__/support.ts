@@ -1,5 +1,5 @@
 import http from 'node:http';
-import type { LocalService } from '../../test/localService';
+import { startLocalService, type LocalService } from '../../test/localService';
 
 export interface Answer {
   status: number;
@@ -56,6 +56,37 @@ export async function call(
 export function apiAs(service: LocalService, token?: string) {
   return (method: string, path: string, options: Omit<CallOptions, 'token'> = {}) =>
     call(service.apiBaseUrl, method, path, { ...options, token });
+}
+
+export type Api = ReturnType<typeof apiAs>;
+
+/** The suite's own local service and its API as the demo user, there from `beforeAll` on. */
+export interface SignedInSuite {
+  readonly service: LocalService;
+  readonly api: Api;
+}
+
+export function signedInSuite(): SignedInSuite {
+  let started: SignedInSuite | null = null;
+  beforeAll(async () => {
+    const service = await startLocalService();
+    started = { service, api: apiAs(service, (await service.login()).token) };
+  });
+  afterAll(async () => {
+    await started?.service.close();
+  });
+  const get = (): SignedInSuite => {
+    if (started === null) throw new Error('the service starts in beforeAll');
+    return started;
+  };
+  return {
+    get service() {
+      return get().service;
+    },
+    get api() {
+      return get().api;
+    },
+  };
 }
 
 export function record(value: unknown): Record<string, unknown> {

@@ -1,22 +1,11 @@
-import { startLocalService, type LocalService } from '../../test/localService';
 import { TREND_WINDOW_DAYS } from '../routes/trends';
 import { seedPostId } from '../seed/seed';
-import { apiAs, call, list, record } from './support';
+import { apiAs, call, list, record, signedInSuite } from './support';
 
-let service: LocalService;
-let api: ReturnType<typeof apiAs>;
-
-beforeAll(async () => {
-  service = await startLocalService();
-  api = apiAs(service, (await service.login()).token);
-});
-
-afterAll(async () => {
-  await service.close();
-});
+const suite = signedInSuite();
 
 async function trends() {
-  const answer = await api('GET', '/trends');
+  const answer = await suite.api('GET', '/trends');
   expect(answer.status).toBe(200);
   expect(record(answer.body).success).toBe(true);
   return list(record(answer.body).data);
@@ -26,7 +15,7 @@ const countOf = async (name: string) =>
   (await trends()).find((trend) => trend.name === name)?.count;
 
 async function hashtagCount(tag: string): Promise<unknown> {
-  const answer = await api('GET', `/search?type=hashtags&q=${tag}`);
+  const answer = await suite.api('GET', `/search?type=hashtags&q=${tag}`);
   return list(record(answer.body).data).find((found) => found.name === `#${tag}`)?.count;
 }
 
@@ -54,7 +43,7 @@ describe('trends', () => {
     ]) {
       const form = new FormData();
       form.append('text', text);
-      expect((await api('POST', '/posts', { form })).status).toBe(201);
+      expect((await suite.api('POST', '/posts', { form })).status).toBe(201);
     }
     expect(await countOf('#tendencianueva')).toBe(3);
   });
@@ -62,7 +51,7 @@ describe('trends', () => {
   test(`leave out posts older than ${TREND_WINDOW_DAYS} days, which searches still count`, async () => {
     const before = await countOf('#fotografia');
     const searched = await hashtagCount('fotografia');
-    const aged = await call(service.url, 'POST', '/__test/age-post', {
+    const aged = await call(suite.service.url, 'POST', '/__test/age-post', {
       json: { id: seedPostId('mariaPhotoTip'), minutes: (TREND_WINDOW_DAYS + 1) * 24 * 60 },
     });
     expect(aged.status).toBe(200);
@@ -71,6 +60,6 @@ describe('trends', () => {
   });
 
   test('need a session', async () => {
-    expect((await apiAs(service)('GET', '/trends')).status).toBe(401);
+    expect((await apiAs(suite.service)('GET', '/trends')).status).toBe(401);
   });
 });

@@ -1,29 +1,18 @@
-import { startLocalService, type LocalService } from '../../test/localService';
 import { SEED_USERS } from '../seed/demoUsers';
 import { seedPostId } from '../seed/seed';
-import { apiAs, list, record } from './support';
+import { list, record, signedInSuite } from './support';
 
-let service: LocalService;
-let api: ReturnType<typeof apiAs>;
-
-beforeAll(async () => {
-  service = await startLocalService();
-  api = apiAs(service, (await service.login()).token);
-});
-
-afterAll(async () => {
-  await service.close();
-});
+const suite = signedInSuite();
 
 async function profile(username: string) {
-  const answer = await api('GET', `/users/${username}`);
+  const answer = await suite.api('GET', `/users/${username}`);
   expect(answer.status).toBe(200);
   expect(record(answer.body).success).toBe(true);
   return record(record(answer.body).user);
 }
 
 async function postsOf(username: string, query = '') {
-  const answer = await api('GET', `/users/${username}/posts${query}`);
+  const answer = await suite.api('GET', `/users/${username}/posts${query}`);
   expect(answer.status).toBe(200);
   expect(record(answer.body).success).toBe(true);
   return list(record(answer.body).data);
@@ -32,7 +21,7 @@ async function postsOf(username: string, query = '') {
 const createPost = async (fields: Record<string, string>) => {
   const form = new FormData();
   for (const [key, value] of Object.entries(fields)) form.append(key, value);
-  const answer = await api('POST', '/posts', { form });
+  const answer = await suite.api('POST', '/posts', { form });
   expect(answer.status).toBe(201);
   return record(record(answer.body).post);
 };
@@ -116,7 +105,7 @@ describe('a profile', () => {
     ['a blank', '%20'],
     ['a username longer than any', 'a'.repeat(65)],
   ])('is a JSON 404 for %s', async (_case, username) => {
-    const answer = await api('GET', `/users/${username}`);
+    const answer = await suite.api('GET', `/users/${username}`);
     expect(answer.status).toBe(404);
     expect(answer.body).toEqual({ success: false, error: 'Usuario no encontrado' });
   });
@@ -137,7 +126,7 @@ describe("a user's posts", () => {
   });
 
   test('are serialized as in the feed', async () => {
-    const feed = list(record((await api('GET', '/feed?page=1')).body).data);
+    const feed = list(record((await suite.api('GET', '/feed?page=1')).body).data);
     const inFeed = feed.find((post) => post.id === seedPostId('image'));
     const inProfile = (await postsOf('maria')).find((post) => post.id === seedPostId('image'));
     expect(inFeed).toBeDefined();
@@ -171,13 +160,13 @@ describe("a user's posts", () => {
     ['a limit over the maximum', '?limit=51', 400],
     ['a repeated page', '?page=1&page=2', 400],
   ])('refuse %s with a JSON 400', async (_case, query, status) => {
-    const answer = await api('GET', `/users/demo/posts${query}`);
+    const answer = await suite.api('GET', `/users/demo/posts${query}`);
     expect(answer.status).toBe(status);
     expect(record(answer.body)).toEqual({ success: false, error: expect.stringMatching(/\S/) });
   });
 
   test('of an unknown user are a JSON 404', async () => {
-    const answer = await api('GET', '/users/nadie_aqui/posts');
+    const answer = await suite.api('GET', '/users/nadie_aqui/posts');
     expect(answer.status).toBe(404);
     expect(answer.body).toEqual({ success: false, error: 'Usuario no encontrado' });
   });
