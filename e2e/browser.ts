@@ -5,7 +5,10 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { startLocalService, type LocalService } from '../test/localService';
 
-export const WEB_DIR = path.resolve(__dirname, '..', 'dist');
+// HALVIO_E2E_WEB_DIR points the journeys at another web build (one per engineer working at once).
+export const WEB_DIR = path.resolve(
+  process.env.HALVIO_E2E_WEB_DIR ?? path.join(__dirname, '..', 'dist'),
+);
 
 /** Chromium from a setting, else from PATH; users' browsers live in different places. */
 export function findChromium(): string {
