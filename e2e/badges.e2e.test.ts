@@ -79,10 +79,10 @@ describe('sensitive media', () => {
         (width) => width > 0,
       ),
     ).toBeGreaterThan(0);
-    expect(await card.getByRole('button', { name: 'Imagen', exact: true }).count()).toBe(0);
+    expect(await card.getByRole('button', { name: /^Imagen de / }).count()).toBe(0);
 
     await card.getByRole('button', { name: 'Ver de todas formas' }).click();
-    await card.getByRole('button', { name: 'Imagen', exact: true }).waitFor();
+    await card.getByRole('button', { name: /^Imagen de / }).waitFor();
     expect(await card.getByText('Contenido Sensible').count()).toBe(0);
     expect(await computed(media, 'filter')).toBe('none');
     // The tap revealed the media; it did not open the thread.
@@ -137,7 +137,7 @@ describe('the verification badge', () => {
     const page = await signedIn();
     await page.getByRole('button', { name: 'Buscar' }).click();
     await page.getByRole('searchbox', { name: 'Buscar' }).fill('mariana');
-    await page.getByRole('button', { name: 'Perfil de mariana', exact: true }).click();
+    await page.getByRole('button', { name: /^mariana.*Mariana Torres$/ }).click();
     await page.getByRole('heading', { name: 'Mariana Torres' }).waitFor();
     // Verified since the month the account was made, which the header shows as a date.
     // (The own profile tab, under this page, has one too.)

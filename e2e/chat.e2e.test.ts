@@ -128,6 +128,39 @@ describe('a conversation between two browsers', () => {
   });
 });
 
+describe('a conversation from the keyboard and a screen reader', () => {
+  test('Enter sends and the field keeps focus; messages read oldest first; Enter opens options', async () => {
+    const [demo, maria] = await Promise.all([demoPage(), mariaPage()]);
+    await openChat(demo, 'María López');
+    await openChat(maria, 'Demo Halvio');
+
+    const field = demo.getByRole('textbox', { name: 'Mensaje' });
+    await field.click();
+    await demo.keyboard.type('Primera línea');
+    await demo.keyboard.press('Shift+Enter');
+    await demo.keyboard.type('segunda');
+    await demo.keyboard.press('Enter');
+    const sent = bubble(demo, 'Primera línea');
+    await sent.getByLabel('Enviado').waitFor();
+    expect(await sent.innerText()).toContain('Primera línea\nsegunda');
+    expect(await field.inputValue()).toBe('');
+    expect(await field.evaluate((element) => element === document.activeElement)).toBe(true);
+
+    // The newest is the last one read; the other side is told of it.
+    const lastRead = () => demo.getByRole('article').last().getAttribute('aria-label');
+    expect(await lastRead()).toMatch(/^Tú: Primera línea\nsegunda, \d\d:\d\d$/);
+    await maria
+      .getByTestId('incoming-announcement')
+      .filter({ hasText: /^Demo Halvio: Primera línea/ })
+      .waitFor({ state: 'attached' });
+
+    await sent.focus();
+    await demo.keyboard.press('Enter');
+    await demo.getByRole('menuitem', { name: 'Responder' }).click();
+    await demo.getByText('Respondiendo').waitFor();
+  });
+});
+
 /** One frame of the Pusher protocol as the server sent it. */
 interface Frame {
   event: string;

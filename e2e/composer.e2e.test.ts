@@ -87,7 +87,7 @@ describe('the composer', () => {
     const top = topCard(page);
     await top.getByText(text, { exact: true }).waitFor();
     expect(await top.getAttribute('aria-label')).toBe(`Publicación de ${ME}`);
-    await top.getByRole('button', { name: 'Imagen', exact: true }).waitFor();
+    await top.getByRole('button', { name: /^Imagen de / }).waitFor();
     expect((await pictureServed).status()).toBe(200);
   });
 

@@ -1,7 +1,7 @@
 import type { Response } from 'playwright-core';
 
 import { startJourney, signInAsDemo, type Journey } from './browser';
-import { cardOf, eventually, scrollFeedUntil, toggleState } from './feedCards';
+import { actionOf, cardOf, eventually, scrollFeedUntil, toggleState } from './feedCards';
 
 let journey: Journey;
 afterEach(() => journey?.close());
@@ -68,7 +68,7 @@ describe('the home feed', () => {
       answered = true;
       return response;
     });
-    await card.getByRole('button', { name: 'Me gusta', exact: true }).click();
+    await actionOf(card, 'Me gusta').click();
     const shown = await eventually(
       () => toggleState(card, 'Me gusta'),
       (state) => state.selected,
@@ -100,7 +100,7 @@ describe('the home feed', () => {
       answered = true;
       return response;
     });
-    await card.getByRole('button', { name: 'Me gusta', exact: true }).click();
+    await actionOf(card, 'Me gusta').click();
     const during = await eventually(
       () => toggleState(card, 'Me gusta'),
       (state) => state.selected,
@@ -122,7 +122,7 @@ describe('the home feed', () => {
     const before = await toggleState(card, 'Repostear');
     expect(before.selected).toBe(false);
 
-    await card.getByRole('button', { name: 'Repostear', exact: true }).click();
+    await actionOf(card, 'Repostear').click();
     await page.getByRole('menuitem', { name: 'Citar', exact: true }).waitFor();
     const reposted = page.waitForResponse((response) => response.url().endsWith('/repost'));
     await page.getByRole('menuitem', { name: 'Repostear', exact: true }).click();
@@ -133,7 +133,7 @@ describe('the home feed', () => {
       count: before.count + 1,
     });
 
-    await card.getByRole('button', { name: 'Repostear', exact: true }).click();
+    await actionOf(card, 'Repostear').click();
     await page.getByRole('menuitem', { name: 'Deshacer repost', exact: true }).waitFor();
     await page.getByRole('menuitem', { name: 'Citar', exact: true }).click();
     await page.getByRole('heading', { name: 'Nuevo hilo' }).waitFor();

@@ -3,12 +3,12 @@ import { PNG } from 'pngjs';
 
 /** A feed or thread card by its author's display name. */
 export function cardOf(scope: Page | Locator, authorName: string): Locator {
-  return scope.getByRole('button', { name: `Publicación de ${authorName}`, exact: true });
+  return scope.getByRole('article', { name: `Publicación de ${authorName}`, exact: true });
 }
 
 /** The first card of the feed, whoever wrote it. */
 export function topCard(page: Page): Locator {
-  return page.getByRole('button', { name: /^Publicación de / }).first();
+  return page.getByRole('article', { name: /^Publicación de / }).first();
 }
 
 /**
@@ -33,8 +33,13 @@ export interface ToggleState {
 }
 
 /** What a card's toggle shows: its on/off mark and the number beside it (none shown is 0). */
+/** A card's action by what it does; its name also carries the count shown ("Me gusta, 5"). */
+export function actionOf(card: Locator, name: string): Locator {
+  return card.getByRole('button', { name: new RegExp(`^${name}(, \\d+)?$`) });
+}
+
 export async function toggleState(card: Locator, name: string): Promise<ToggleState> {
-  const button = card.getByRole('button', { name, exact: true });
+  const button = actionOf(card, name);
   // The icon is a font glyph, so only the digits are the count.
   const digits = (await button.innerText()).replace(/\D/g, '');
   return {

@@ -70,7 +70,7 @@ describe('GIFs in posts', () => {
     const top = topCard(page);
     await top.getByText(text, { exact: true }).waitFor();
     // By its label alone: the media view's role is not this journey's concern.
-    const picture = top.getByLabel('Imagen', { exact: true });
+    const picture = top.getByLabel(/^Imagen de /);
     await picture.waitFor();
     expect(await decodedWidth(picture)).toBe(240);
     expect(await picture.locator('img').first().getAttribute('src')).toBe(chosen);

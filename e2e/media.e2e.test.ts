@@ -86,7 +86,7 @@ async function openFeed(): Promise<Page> {
   journey = await startJourney();
   await signInAsDemo(journey);
   await journey.page
-    .getByRole('button', { name: /^Publicación de / })
+    .getByRole('article', { name: /^Publicación de / })
     .first()
     .waitFor();
   return journey.page;

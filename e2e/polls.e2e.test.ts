@@ -63,10 +63,10 @@ describe('polls', () => {
     const reloaded = pollCard(page);
     const chosen = option(reloaded, 'Citas médicas, 33%');
     await chosen.waitFor();
-    expect(await chosen.getAttribute('aria-selected')).toBe('true');
+    expect(await chosen.getAttribute('aria-pressed')).toBe('true');
     await chosen.getByLabel('Tu voto').waitFor();
     for (const other of ['Trámites en línea, 33%', 'Transporte público, 33%']) {
-      expect(await option(reloaded, other).getAttribute('aria-selected')).toBe('false');
+      expect(await option(reloaded, other).getAttribute('aria-pressed')).toBe('false');
     }
     expect(await reloaded.getByLabel('Tu voto').count()).toBe(1);
     // Voted: the rows take no more taps and send nothing.
@@ -99,7 +99,7 @@ describe('polls', () => {
     await page.getByRole('heading', { name: 'Halvio Social' }).waitFor();
     const chosen = option(pollCard(page), 'Trámites en línea, 50%');
     await chosen.waitFor();
-    expect(await chosen.getAttribute('aria-selected')).toBe('true');
+    expect(await chosen.getAttribute('aria-pressed')).toBe('true');
   });
 
   test('a poll made in the composer is published and shows in the refreshed feed', async () => {
@@ -118,7 +118,7 @@ describe('polls', () => {
     await sheet.getByLabel('Opción 3', { exact: true }).fill('Tostadas');
     // The empty second field is left out.
     await sheet.getByRole('button', { name: 'Duración: 1 día' }).click();
-    await sheet.getByRole('menuitem', { name: '7 días' }).click();
+    await sheet.getByRole('menuitemradio', { name: '7 días' }).click();
     await sheet.getByRole('button', { name: 'Listo' }).click();
     await sheet.waitFor({ state: 'hidden' });
 

@@ -40,7 +40,7 @@ describe('profiles', () => {
     await page.getByRole('button', { name: 'Buscar' }).click();
     const field = page.getByRole('searchbox', { name: 'Buscar' });
     await field.fill('emily');
-    await page.getByRole('button', { name: 'Perfil de emily', exact: true }).click();
+    await page.getByRole('button', { name: /^emily.*Emily Carter$/ }).click();
 
     const more = page.getByRole('button', { name: 'Mostrar más' });
     await more.click();
@@ -60,13 +60,13 @@ describe('search', () => {
   test('trends while empty, then people and tags, and a trend opens its hashtag feed', async () => {
     const { page } = await signedIn();
     await page.getByRole('button', { name: 'Buscar' }).click();
-    const trend = page.getByRole('button', { name: /^#halvio, / });
+    const trend = page.getByRole('button', { name: /^#halvio/ });
     await trend.waitFor();
 
     const field = page.getByRole('searchbox', { name: 'Buscar' });
     await field.fill('mar');
     await page.getByRole('tab', { name: 'Personas' }).waitFor();
-    await page.getByRole('button', { name: 'Perfil de maria', exact: true }).waitFor();
+    await page.getByRole('button', { name: /^maria.*María López$/ }).waitFor();
     await page.getByRole('tab', { name: 'Etiquetas' }).click();
     await field.fill('foto');
     await page.getByRole('button', { name: /^#fotografia, / }).waitFor();
@@ -75,7 +75,7 @@ describe('search', () => {
     await trend.click();
     await page.getByRole('heading', { name: '#halvio' }).waitFor();
     await page
-      .getByRole('button', { name: /^Publicación de / })
+      .getByRole('article', { name: /^Publicación de / })
       .first()
       .waitFor();
   });

@@ -88,17 +88,21 @@ describe('the sticker panel between two browsers', () => {
 
     // Trending first; a search 500 ms after typing stops; the GIF goes as a sticker.
     await demo.getByRole('tab', { name: 'GIFs' }).click();
-    await demo.getByRole('button', { name: 'Enviar GIF 1', exact: true }).waitFor();
+    await demo
+      .getByRole('button', { name: /^Enviar GIF / })
+      .first()
+      .waitFor();
     await demo.getByRole('textbox', { name: 'Buscar en Giphy' }).fill('fiesta');
-    await expectCount(demo.getByRole('button', { name: /^Enviar GIF \d+$/ }), 1);
+    await expectCount(demo.getByRole('button', { name: /^Enviar GIF / }), 1);
     await demo.locator('img[src$="/fiesta-fixed_height.gif"]').waitFor();
-    await demo.getByRole('button', { name: 'Enviar GIF 1', exact: true }).click();
+    // Named by its title.
+    await demo.getByRole('button', { name: 'Enviar GIF ¡Fiesta!', exact: true }).click();
     await picturesAt(maria, '/fiesta-fixed_height.gif').waitFor();
 
     // The demo account's saved picture sticker.
     await demo.getByRole('tab', { name: 'Stickers' }).click();
     await demo
-      .getByRole('button', { name: 'Enviar sticker' })
+      .getByRole('button', { name: /^Enviar sticker \d+$/ })
       .filter({ has: demo.locator(`img[src$="${sunEnding}"]`) })
       .click();
     await expectCount(picturesAt(maria, sunEnding), sunsBefore + 1);
@@ -109,9 +113,9 @@ describe('the sticker panel between two browsers', () => {
     await openPanel(demo, 'GIFs');
     await demo.getByRole('textbox', { name: 'Buscar en Giphy' }).fill('luna');
     // The search's one result, not the trending grid it replaces.
-    await expectCount(demo.getByRole('button', { name: /^Enviar GIF \d+$/ }), 1);
+    await expectCount(demo.getByRole('button', { name: /^Enviar GIF / }), 1);
     await demo.locator('img[src$="/luna-llena-fixed_height.gif"]').waitFor();
-    await demo.getByRole('button', { name: 'Enviar GIF 1', exact: true }).click();
+    await demo.getByRole('button', { name: 'Enviar GIF Luna llena', exact: true }).click();
 
     const received = maria.getByRole('button', { name: 'Sticker' }).filter({
       has: maria.locator('img[src$="/luna-llena-fixed_height.gif"]'),
@@ -124,7 +128,7 @@ describe('the sticker panel between two browsers', () => {
 
     await openPanel(maria, 'Stickers');
     const savedGif = maria
-      .getByRole('button', { name: 'Enviar sticker' })
+      .getByRole('button', { name: /^Enviar sticker \d+$/ })
       .filter({ has: maria.locator('img[src$="/luna-llena-fixed_height.gif"]') });
     await savedGif.click();
     await expectCount(picturesAt(demo, '/luna-llena-fixed_height.gif'), 2);

@@ -1,3 +1,5 @@
+import { isAxiosError } from 'axios';
+
 /**
  * A failure that carries a Spanish message for the user. Its text form is
  * "Exception: " followed by the message, which screens show after "Error: ".
@@ -17,4 +19,19 @@ export class AppException extends Error {
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.toString();
   return String(error);
+}
+
+/**
+ * What a failure says to the user: a failed HTTP call as a Spanish sentence of ours (the
+ * library's English never reaches a screen), anything else as its text form.
+ */
+export function failureText(error: unknown): string {
+  if (!isAxiosError(error)) return errorText(error);
+  const status = error.response?.status;
+  if (status !== undefined) return `el servicio respondió con un error (${status})`;
+  if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') {
+    return 'el servicio tardó demasiado en responder';
+  }
+  if (error.code === 'ERR_CANCELED') return 'la petición se canceló';
+  return 'no se pudo conectar con el servicio';
 }

@@ -20,6 +20,16 @@ import { GestureRoot } from '@shared/widgets/GestureRoot';
 import { SnackbarHost } from '@shared/widgets/SnackbarHost';
 import { colors } from '@shared/widgets/theme';
 
+/** The browser tab follows the page: "Halvio · Inicio", "Halvio · @maria". */
+export function documentTitleOf(title: string | undefined): string {
+  return title === undefined || title === '' ? 'Halvio' : `Halvio · ${title}`;
+}
+
+const documentTitle = {
+  enabled: true,
+  formatter: (options: { title?: string } | undefined) => documentTitleOf(options?.title),
+};
+
 const theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.background },
@@ -53,7 +63,7 @@ function AppRoot() {
       ref={navigation}
       theme={theme}
       linking={linking}
-      documentTitle={{ enabled: true, formatter: () => 'Halvio' }}
+      documentTitle={documentTitle}
     >
       <RootNavigator checkingSession={checkingSession} />
       <SnackbarHost />

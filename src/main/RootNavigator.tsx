@@ -1,5 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { useAtomValue } from 'jotai';
+import type { ReactElement } from 'react';
 
 import { useControllerState } from '@core/state/useController';
 import { authControllerProvider } from '@features/auth';
@@ -21,10 +22,16 @@ import {
   ProfileRoute,
   SearchRoute,
 } from './screenRoutes';
+import { ScreenLayout } from './ScreenLayout';
 import { ShareRoute } from './ShareRoute';
 import { createPostRoute, replyComposerRoute } from '@core/routes/slideUpRoute';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+// Called as a plain function by the navigator: the hooks live in the component it returns.
+const pageLayout = ({ children }: { children: ReactElement }) => (
+  <ScreenLayout>{children}</ScreenLayout>
+);
 
 // Signing in or out swaps the home at once, without a page transition.
 // The gate's screens replace one another: none of them is swiped back to another.
@@ -43,40 +50,83 @@ export function RootNavigator({ checkingSession }: { checkingSession: boolean })
   const user = auth.status === 'data' ? auth.value : null;
 
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false, cardStyle: { flex: 1 } }}>
+    <Stack.Navigator
+      screenOptions={{ headerShown: false, cardStyle: { flex: 1 } }}
+      screenLayout={pageLayout}
+    >
       {user ? (
         <>
           <Stack.Screen name="Main" component={MainScreen} options={gateSwitch} />
-          <Stack.Screen name="PostDetail" component={PostDetailRoute} options={FluidPageRoute} />
-          <Stack.Screen name="Compose" component={ComposeRoute} options={createPostRoute} />
-          <Stack.Screen name="ReplyCompose" component={ComposeRoute} options={replyComposerRoute} />
-          <Stack.Screen name="ComposePage" component={ComposeRoute} />
+          <Stack.Screen
+            name="PostDetail"
+            component={PostDetailRoute}
+            options={{ ...FluidPageRoute, title: 'Hilo' }}
+          />
+          <Stack.Screen
+            name="Compose"
+            component={ComposeRoute}
+            options={{ ...createPostRoute, title: 'Nueva publicación' }}
+          />
+          <Stack.Screen
+            name="ReplyCompose"
+            component={ComposeRoute}
+            options={{ ...replyComposerRoute, title: 'Responder' }}
+          />
+          <Stack.Screen
+            name="ComposePage"
+            component={ComposeRoute}
+            options={{ title: 'Publicación' }}
+          />
           <Stack.Screen
             name="PostOptions"
             component={PostOptionsRoute}
-            options={{ presentation: 'transparentModal', animation: 'none' }}
+            options={{ presentation: 'transparentModal', animation: 'none', title: 'Opciones' }}
           />
           <Stack.Screen
             name="Share"
             component={ShareRoute}
-            options={{ presentation: 'transparentModal', animation: 'none' }}
+            options={{ presentation: 'transparentModal', animation: 'none', title: 'Compartir' }}
           />
-          <Stack.Screen name="Notifications" component={NotificationsRoute} />
-          <Stack.Screen name="Profile" component={ProfileRoute} />
-          <Stack.Screen name="Search" component={SearchRoute} />
-          <Stack.Screen name="HashtagFeed" component={HashtagFeedRoute} />
-          <Stack.Screen name="Chat" component={ChatRoute} />
+          <Stack.Screen
+            name="Notifications"
+            component={NotificationsRoute}
+            options={{ title: 'Notificaciones' }}
+          />
+          <Stack.Screen
+            name="Profile"
+            component={ProfileRoute}
+            options={({ route }) => ({ title: `@${route.params.username}` })}
+          />
+          <Stack.Screen name="Search" component={SearchRoute} options={{ title: 'Buscar' }} />
+          <Stack.Screen
+            name="HashtagFeed"
+            component={HashtagFeedRoute}
+            options={({ route }) => ({ title: `#${route.params.hashtag.replace(/^#/, '')}` })}
+          />
+          <Stack.Screen
+            name="Chat"
+            component={ChatRoute}
+            options={({ route }) => ({ title: `Chat con @${route.params.otherUsername}` })}
+          />
           <Stack.Screen
             name="ImageViewer"
             component={ImageViewerRoute}
-            options={{ presentation: 'transparentModal' }}
+            options={{ presentation: 'transparentModal', title: 'Imagen' }}
           />
-          <Stack.Screen name="MediaViewer" component={MediaViewerRoute} options={fadeOverRoute} />
+          <Stack.Screen
+            name="MediaViewer"
+            component={MediaViewerRoute}
+            options={{ ...fadeOverRoute, title: 'Multimedia' }}
+          />
         </>
       ) : checkingSession && auth.status === 'loading' ? (
         <Stack.Screen name="Progress" component={ProgressScreen} options={gateSwitch} />
       ) : (
-        <Stack.Screen name="Login" component={LoginScreen} options={gateSwitch} />
+        <Stack.Screen
+          name="Login"
+          component={LoginScreen}
+          options={{ ...gateSwitch, title: 'Iniciar sesión' }}
+        />
       )}
     </Stack.Navigator>
   );

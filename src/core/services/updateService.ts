@@ -1,12 +1,6 @@
 import axios from 'axios';
 
-import {
-  asJsonObject,
-  isJsonObject,
-  parseDecimalInt,
-  readValue,
-  textOf,
-} from '../json/jsonReaders';
+import { asJsonObject, parseDecimalInt, readValue, textOf } from '../json/jsonReaders';
 import { config } from '../config';
 import { debugLog } from '../logger';
 
@@ -98,8 +92,10 @@ export class UpdateService {
       const client = axios.create({ timeout: RELEASE_TIMEOUT_MS });
       const response = await client.get<unknown>(`${config.apiBaseUrl}/releases/latest`);
       debugLog(`🌐 Respuesta API: ${response.status}`);
-      const body: unknown = response.data;
-      if (response.status !== 200 || !isJsonObject(body) || body.success !== true) return;
+      if (response.status !== 200) return;
+      // An answer that is not a record is a broken service: it ends in the red message.
+      const body = asJsonObject(response.data, 'answer');
+      if (body.success !== true) return;
       if (body.data === undefined || body.data === null) {
         debugLog('⚠️ Data es null en la API');
         return;

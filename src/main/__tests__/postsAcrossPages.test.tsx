@@ -127,7 +127,7 @@ function cardOn(list: 'feed' | 'page', text: string) {
 
 function likeOf(card: ReturnType<typeof cardOn>) {
   if (card === null) throw new Error('No such card');
-  const like = within(card).getByLabelText('Me gusta');
+  const like = within(card).getByLabelText(/^Me gusta(, \d+)?$/);
   const count = within(like).queryByText(/^\d+$/)?.props.children as string | undefined;
   return { liked: like.props.accessibilityState?.selected === true, count: Number(count ?? 0) };
 }
@@ -176,7 +176,9 @@ describe.each(PAGES)('a post on the feed and on %s', (_page, page) => {
     setPostCardRenderProbe((id) => drawn.push(id));
     const card = cardOn(likedOn, text);
     await act(async () => {
-      fireEvent.press(within(card as NonNullable<typeof card>).getByLabelText('Me gusta'));
+      fireEvent.press(
+        within(card as NonNullable<typeof card>).getByLabelText(/^Me gusta(, \d+)?$/),
+      );
     });
 
     expect(feed.toggleLike.mock.calls).toEqual([[target.id]]);

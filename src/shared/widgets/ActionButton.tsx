@@ -12,10 +12,16 @@ interface ActionButtonProps {
   /** Neutral grey when absent. */
   color?: string;
   onPress: () => void;
+  /** The action's name; the count shown is added to it. */
   accessibilityLabel: string;
   /** A toggle that is on (liked, reposted). */
   selected?: boolean;
   disabled?: boolean;
+}
+
+/** The name a reader hears for an action: what it does and, when shown, its count. */
+export function actionName(label: string, count: number): string {
+  return count > 0 ? `${label}, ${count}` : label;
 }
 
 /** One button of a post's action row: the icon and, above zero, the count beside it. */
@@ -32,20 +38,29 @@ export function ActionButton({
     // One pressable around icon, gap and number, so the gap takes the tap too.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      accessibilityLabel={actionName(accessibilityLabel, count)}
       {...toggleProps(selected)}
       disabled={disabled}
       onPress={onPress}
+      // With the 32 px box, 48 dp on Android.
       hitSlop={8}
       style={styles.button}
     >
-      <Ionicons name={icon} size={18} color={color} />
+      <Ionicons name={icon} size={18} color={color} aria-hidden />
       {count > 0 ? <Text style={[styles.count, { color }]}>{count}</Text> : null}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 6 },
+  // A real box for the tap: the web ignores hit slop.
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 32,
+    minWidth: 32,
+    paddingVertical: 6,
+  },
   count: { fontSize: 13 },
 });

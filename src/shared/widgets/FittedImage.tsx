@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 type LoadState = { url: string; state: 'loaded' | 'failed' };
 
@@ -35,8 +35,9 @@ export function FittedImage({ url, label, testID }: FittedImageProps) {
         style={StyleSheet.absoluteFill}
         contentFit="contain"
         cachePolicy="memory-disk"
-        accessible
-        accessibilityRole="image"
+        // On the web the label becomes the picture's own alternative text: a role on the box
+        // around it would be a second, unnamed image.
+        {...(Platform.OS === 'web' ? null : { accessible: true, accessibilityRole: 'image' })}
         accessibilityLabel={label}
         onLoad={() => setLoaded({ url, state: 'loaded' })}
         onError={() => setLoaded({ url, state: 'failed' })}

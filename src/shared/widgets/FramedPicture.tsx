@@ -11,6 +11,7 @@ interface FramedPictureProps {
   frame: { width: number; height: number; borderRadius: number };
   /** Shown instead when there is no picture or it fails to load. */
   fallback: ReactNode;
+  /** What the picture shows, for a reader; without one it is decoration. */
   label?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -34,10 +35,14 @@ export function FramedPicture({ uri, frame, fallback, label, style, testID }: Fr
           contentFit="cover"
           cachePolicy="memory-disk"
           onError={() => setFailedUri(uri)}
+          // The browser's <img> needs the text itself; "" marks it as decoration.
+          accessibilityLabel={label ?? ''}
           testID={testID}
         />
       ) : (
-        fallback
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          {fallback}
+        </View>
       )}
     </View>
   );

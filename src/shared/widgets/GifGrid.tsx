@@ -142,6 +142,8 @@ const GifCell = memo(function GifCell({
         {tile.pictureUrl !== null && !failed ? (
           <Image
             testID="gif-picture"
+            // The tile's button names it.
+            accessibilityLabel=""
             source={{ uri: tile.pictureUrl }}
             style={StyleSheet.absoluteFill}
             contentFit="cover"

@@ -36,6 +36,8 @@ export function LinkCard({ metadata, imageHeight, withDescription = false }: Lin
             style={imageStyle}
             contentFit="cover"
             onError={() => setImageFailed(true)}
+            // The link is named by its title; the picture adds nothing to read.
+            accessibilityLabel=""
           />
         )
       ) : null}

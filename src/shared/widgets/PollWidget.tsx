@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonObject } from '@core/json/jsonReaders';
 import {
@@ -22,6 +22,10 @@ interface PollWidgetProps {
   /** Called with the poll's id and the option tapped, only while a vote may be sent. */
   onVote: (pollId: number, optionId: number) => void;
 }
+
+// A button has no selected state in the browser: the chosen option reads as pressed.
+const chosenOnWeb = (chosen: boolean): object =>
+  Platform.OS === 'web' ? { 'aria-pressed': chosen } : {};
 
 /**
  * A post's poll: tappable options until the user votes, then a bar and percentage on each
@@ -49,7 +53,7 @@ export const PollWidget = memo(function PollWidget({ poll, onVote }: PollWidgetP
             accessibilityRole="button"
             accessibilityLabel={voted ? `${option.text}, ${percent}` : option.text}
             accessibilityState={{ disabled: !tappable, selected: chosen }}
-            aria-selected={chosen}
+            {...chosenOnWeb(chosen)}
             disabled={!tappable}
             onPress={() => {
               if (tappable && pollId !== null) onVote(pollId, optionId);

@@ -14,6 +14,7 @@ import type { Post } from '../models/Post';
 import { FeedVideoPlayer } from './video/FeedVideoPlayer';
 import { carouselPages, type MediaPage } from './viewer/mediaPages';
 import { colors } from './theme';
+import { useSidewaysScrollerTouches } from './sidewaysTouches';
 import { useOpenMediaViewer } from './viewer/useOpenMediaViewer';
 
 export const MEDIA_HEIGHT = 300;
@@ -32,13 +33,19 @@ interface PageProps {
   onOpen: (index: number) => void;
 }
 
+/** A picture's description for a reader: "Imagen 1 de 3 de María López". */
+export function imageDescription(index: number, count: number, post: Post): string {
+  const author = post.user.firstName ?? post.user.username;
+  return count > 1 ? `Imagen ${index + 1} de ${count} de ${author}` : `Imagen de ${author}`;
+}
+
 const MediaPageView = memo(function MediaPageView({ page, index, post, count, onOpen }: PageProps) {
   const [failed, setFailed] = useState(false);
   if (page.isVideo) return <FeedVideoPlayer videoUrl={page.url} post={post} index={index} />;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={count > 1 ? `Imagen ${index + 1} de ${count}` : 'Imagen'}
+      accessibilityLabel={imageDescription(index, count, post)}
       onPress={() => onOpen(index)}
       style={[styles.fill, styles.image]}
     >
@@ -56,6 +63,8 @@ const MediaPageView = memo(function MediaPageView({ page, index, post, count, on
           contentFit="cover"
           cachePolicy="memory-disk"
           onError={() => setFailed(true)}
+          // The button around it carries the description.
+          accessibilityLabel=""
         />
       )}
     </Pressable>
@@ -96,6 +105,7 @@ export function PostMediaCarousel({ post }: PostMediaCarouselProps) {
     }),
     [width],
   );
+  const sidewaysTouches = useSidewaysScrollerTouches();
 
   if (count === 0) return null;
   if (count === 1) {
@@ -112,6 +122,7 @@ export function PostMediaCarousel({ post }: PostMediaCarouselProps) {
     <View style={styles.frame} onLayout={onLayout} testID="media-carousel">
       {width > 0 ? (
         <FlatList
+          {...sidewaysTouches}
           horizontal
           pagingEnabled
           data={pages}

@@ -35,7 +35,7 @@ export function SensitiveContentWrapper({ isSensitive, children }: SensitiveCont
       </View>
       {covered ? (
         <View style={[StyleSheet.absoluteFill, styles.cover]}>
-          <Ionicons name="eye-off-outline" size={28} color="#FFFFFF" />
+          <Ionicons name="eye-off-outline" size={28} color="#FFFFFF" aria-hidden />
           <Text style={styles.title}>Contenido Sensible</Text>
           <Pressable
             accessibilityRole="button"

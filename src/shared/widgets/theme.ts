@@ -14,4 +14,6 @@ export const colors = {
   reposted: '#2E7D32',
   error: '#D32F2F',
   link: '#1565C0',
+  // The assistant's purple, dark enough under white text (5:1).
+  assistantTag: '#AA00FF',
 } as const;

@@ -166,10 +166,11 @@ describe('against the local service as it starts', () => {
     expect(screen.sheets).toEqual([]);
   });
 
-  test('a body that is not JSON offers nothing', async () => {
+  test('a body that is not JSON: the red message, nothing offered', async () => {
     await service.setFaults([{ path: '/api/v1/releases/latest', malformed: true }]);
     const screen = await check('12');
-    expect(screen.snacks).toEqual([]);
+    const error = 'JsonTypeError: JSON key "answer": expected an object, got a string';
+    expect(screen.snacks).toEqual([{ text: `Error OTA: ${error}`, tone: 'error' }]);
     expect(screen.sheets).toEqual([]);
   });
 });
@@ -209,6 +210,18 @@ describe('against another release service', () => {
     expect(screen.sheets).toEqual([
       { buildNumber: '20', version: '3', notes: '', size: '', url: '' },
     ]);
+  });
+
+  test.each<[string, unknown, string]>([
+    ['a list', [{ buildNumber: 99 }], 'a list'],
+    ['a number', 20, 'an integer'],
+    ['null', null, 'null'],
+  ])('a JSON answer that is %s: the red message, nothing offered', async (_name, body, kind) => {
+    answer = body;
+    const screen = await check('12');
+    const error = `JsonTypeError: JSON key "answer": expected an object, got ${kind}`;
+    expect(screen.snacks).toEqual([{ text: `Error OTA: ${error}`, tone: 'error' }]);
+    expect(screen.sheets).toEqual([]);
   });
 
   test('"success" other than true offers nothing', async () => {

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useRef, useState, type Ref } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -27,6 +27,18 @@ interface FieldProps {
   error: string | null;
   secure?: boolean;
   keyboardType?: 'email-address' | 'default';
+  /** Enter (the keyboard's send key) in the field. */
+  onSubmit: () => void;
+  submitKey: 'next' | 'go';
+  inputRef?: Ref<TextInput>;
+}
+
+// The browser ties a field to its error by id; TalkBack reads the error as the field's hint.
+function invalidProps(errorId: string, error: string | null): object {
+  if (error === null) return {};
+  return Platform.OS === 'web'
+    ? { 'aria-invalid': true, 'aria-describedby': errorId }
+    : { accessibilityHint: error };
 }
 
 function OutlinedField({
@@ -37,13 +49,22 @@ function OutlinedField({
   error,
   secure,
   keyboardType,
+  onSubmit,
+  submitKey,
+  inputRef,
 }: FieldProps) {
+  const errorId = useId();
   return (
     <View style={styles.fieldBlock}>
       <View style={[styles.field, error ? styles.fieldError : null]}>
-        <Ionicons name={icon} size={20} color={colors.muted} />
+        <Ionicons name={icon} size={20} color={colors.muted} aria-hidden />
         <TextInput
+          ref={inputRef}
           accessibilityLabel={label}
+          {...invalidProps(errorId, error)}
+          onSubmitEditing={onSubmit}
+          returnKeyType={submitKey}
+          submitBehavior={submitKey === 'next' ? 'submit' : 'blurAndSubmit'}
           placeholder={label}
           placeholderTextColor={colors.muted}
           value={value}
@@ -55,7 +76,14 @@ function OutlinedField({
           style={styles.input}
         />
       </View>
-      {error ? <Text style={styles.errorText}>{error}</Text> : null}
+      {/* Always there, so that a reader announces an error as it appears. */}
+      <View aria-live="polite" accessibilityLiveRegion="polite">
+        {error ? (
+          <Text nativeID={errorId} style={styles.errorText}>
+            {error}
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -68,6 +96,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [emailError, setEmailError] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
+  const passwordField = useRef<TextInput>(null);
 
   useEffect(
     () =>
@@ -94,7 +123,7 @@ export function LoginScreen() {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Ionicons name="flash" size={80} color={colors.primary} accessibilityLabel="Halvio" />
+        <Ionicons name="flash" size={80} color={colors.primary} aria-hidden />
         <Text style={styles.title} accessibilityRole="header">
           Halvio
         </Text>
@@ -105,6 +134,8 @@ export function LoginScreen() {
           onChangeText={setEmail}
           error={emailError}
           keyboardType="email-address"
+          submitKey="next"
+          onSubmit={() => passwordField.current?.focus()}
         />
         <OutlinedField
           label="Contraseña"
@@ -113,6 +144,12 @@ export function LoginScreen() {
           onChangeText={setPassword}
           error={passwordError}
           secure
+          submitKey="go"
+          inputRef={passwordField}
+          // Enter signs in, as the button does (while no sign-in is under way).
+          onSubmit={() => {
+            if (auth.status !== 'loading') onLogin();
+          }}
         />
         {auth.status === 'loading' ? (
           <ActivityIndicator

@@ -20,7 +20,7 @@ import {
 import { GiphyClient, type GifSearcher } from '@shared/data/gifSearch';
 import { appendFile } from '@shared/utils/multipart';
 import { signedInUserIdProvider } from '@features/auth';
-import { fixedHeightUrls } from './gifSearch';
+import { type ChatGif, fixedHeightGifs } from './gifSearch';
 
 export type MessageType = 'text' | 'image' | 'audio' | 'sticker' | 'animated_emoji';
 
@@ -204,8 +204,13 @@ export class ChatRepository {
 
   /** GIF URLs for the query, the trending ones for ""; empty on any failure. */
   async searchGifs(query: string): Promise<string[]> {
+    return (await this.findGifs(query)).map((gif) => gif.url);
+  }
+
+  /** As `searchGifs`, with each GIF's title. */
+  async findGifs(query: string): Promise<ChatGif[]> {
     try {
-      return fixedHeightUrls(await this.gifs.search(query));
+      return fixedHeightGifs(await this.gifs.search(query));
     } catch (error) {
       debugLog(`Error buscando GIFs: ${errorText(error)}`);
       return [];

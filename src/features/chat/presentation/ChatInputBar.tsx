@@ -4,12 +4,14 @@ import { forwardRef, useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
   View,
   type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
   type TextInputSelectionChangeEventData,
 } from 'react-native';
 
@@ -19,6 +21,20 @@ import { chatColors } from './chatColors';
 import { formatDuration } from './messageRules';
 
 const MAX_INPUT_HEIGHT = 100;
+
+/**
+ * On the web Enter sends and Shift+Enter starts a new line, as in a desktop chat; a phone's
+ * keyboard keeps its own Enter for new lines. Returns whether the key was taken.
+ */
+export function sendsOnEnter(
+  event: NativeSyntheticEvent<TextInputKeyPressEventData>,
+  platform: string = Platform.OS,
+): boolean {
+  const key = event.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean };
+  // While an input method composes a word, its Enter is the word's.
+  const composing = (event.nativeEvent as { isComposing?: boolean }).isComposing === true;
+  return platform === 'web' && key.key === 'Enter' && key.shiftKey !== true && !composing;
+}
 
 interface ChatInputBarProps {
   text: string;
@@ -51,6 +67,11 @@ export const ChatInputBar = forwardRef<TextInput, ChatInputBarProps>(
     const canSend = text !== '' || attachment !== null;
     const onSelection = (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) =>
       props.onSelectionChange(event.nativeEvent.selection);
+    const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      if (!sendsOnEnter(event)) return;
+      event.preventDefault();
+      props.onSend();
+    };
     return (
       <View style={styles.bar}>
         {replyTo !== null ? (
@@ -73,7 +94,13 @@ export const ChatInputBar = forwardRef<TextInput, ChatInputBarProps>(
         ) : null}
         {attachment !== null ? (
           <View style={styles.attachment}>
-            <Image source={{ uri: attachment.uri }} style={styles.thumbnail} contentFit="cover" />
+            <Image
+              source={{ uri: attachment.uri }}
+              style={styles.thumbnail}
+              contentFit="cover"
+              // "Imagen adjunta" beside it says what it is.
+              accessibilityLabel=""
+            />
             <Text style={styles.attachmentText}>Imagen adjunta</Text>
             <Pressable
               accessibilityRole="button"
@@ -105,6 +132,7 @@ export const ChatInputBar = forwardRef<TextInput, ChatInputBarProps>(
             onSelectionChange={onSelection}
             onFocus={props.onFocus}
             onBlur={props.onBlur}
+            onKeyPress={onKeyPress}
             placeholder="Mensaje..."
             placeholderTextColor={chatColors.barHint}
             accessibilityLabel="Mensaje"

@@ -7,6 +7,7 @@ import { Avatar } from '@shared/widgets/Avatar';
 import { colors } from '@shared/widgets/theme';
 import { VerificationBadge } from '@shared/widgets/VerificationBadge';
 import { formatDate } from './formatInboxTime';
+import { previewText, spokenContent } from './messageRules';
 
 const AVATAR_SIZE = 52;
 
@@ -15,7 +16,20 @@ interface ConversationRowProps {
   onOpen(conversation: Conversation): void;
 }
 
-/** One inbox row: the other person, a one-line preview, the time and an unread mark. */
+/** "Conversación con María López: ¿Quedamos mañana?, 19:52", and whether it is unread. */
+export function conversationLabel(conversation: Conversation, now?: Date): string {
+  const { otherUser, lastMessage, hasUnread } = conversation;
+  const name = otherUser.firstName?.trim() || otherUser.username;
+  const preview = lastMessage === null ? previewText(null) : spokenContent(lastMessage);
+  const time = formatDate(conversation.updatedAt, now);
+  return `Conversación con ${name}: ${preview}, ${time}${hasUnread ? ', sin leer' : ''}`;
+}
+
+/**
+ * One inbox row: the other person, a one-line preview, the time and an unread mark. The row's
+ * button lies under what it shows, so the verification badge stays a control of its own
+ * instead of one nested in the row's.
+ */
 export const ConversationRow = memo(function ConversationRow({
   conversation,
   onOpen,
@@ -23,35 +37,46 @@ export const ConversationRow = memo(function ConversationRow({
   const { otherUser, lastMessage, hasUnread } = conversation;
   const name = otherUser.firstName?.trim() || otherUser.username;
   const avatar = otherUser.avatar !== null ? buildCdnUrlInline(otherUser.avatar) : '';
-  const preview = lastMessage === null ? 'Imagen' : lastMessage.text;
+  const preview = previewText(lastMessage);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Conversación con ${name}${hasUnread ? ', sin leer' : ''}`}
-      onPress={() => onOpen(conversation)}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
-      <View>
+    <View style={styles.row} testID={`conversation-${conversation.id}`}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={conversationLabel(conversation)}
+        onPress={() => onOpen(conversation)}
+        style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.pressed]}
+      />
+      {/* What the button's name already says: touches go through to it. */}
+      <View style={styles.through} aria-hidden importantForAccessibility="no-hide-descendants">
         <Avatar uri={avatar} size={AVATAR_SIZE} />
         {hasUnread ? <View style={styles.dot} testID="unread-dot" /> : null}
       </View>
       <View style={styles.middle}>
         <View style={styles.titleLine}>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text
+            style={[styles.name, styles.through]}
+            numberOfLines={1}
+            aria-hidden
+            importantForAccessibility="no"
+          >
             {name}
           </Text>
           <VerificationBadge user={otherUser} />
         </View>
         <Text
-          style={[styles.preview, hasUnread ? styles.previewUnread : null]}
+          style={[styles.preview, hasUnread ? styles.previewUnread : null, styles.through]}
           numberOfLines={1}
           ellipsizeMode="tail"
+          aria-hidden
+          importantForAccessibility="no"
         >
           {preview}
         </Text>
       </View>
-      <Text style={styles.time}>{formatDate(conversation.updatedAt)}</Text>
-    </Pressable>
+      <Text style={[styles.time, styles.through]} aria-hidden importantForAccessibility="no">
+        {formatDate(conversation.updatedAt)}
+      </Text>
+    </View>
   );
 });
 
@@ -64,6 +89,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   pressed: { backgroundColor: colors.placeholder },
+  through: { pointerEvents: 'none' },
   dot: {
     position: 'absolute',
     top: 0,
@@ -75,8 +101,8 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: colors.surface,
   },
-  middle: { flex: 1, marginLeft: 12, marginRight: 8 },
-  titleLine: { flexDirection: 'row', alignItems: 'center' },
+  middle: { flex: 1, marginLeft: 12, marginRight: 8, pointerEvents: 'box-none' },
+  titleLine: { flexDirection: 'row', alignItems: 'center', pointerEvents: 'box-none' },
   name: { fontWeight: '700', fontSize: 16, color: colors.text, flexShrink: 1 },
   preview: { color: colors.muted, marginTop: 2 },
   previewUnread: { color: colors.text, fontWeight: '800' },

@@ -38,7 +38,9 @@ export function FavoritesTab({ onStickerSelected, onCreateSticker, creating }: F
 
   const cell = Math.floor((width - 2 * PADDING) / COLUMNS);
   const renderItem: ListRenderItem<Sticker> = useCallback(
-    ({ item }) => <StickerCell url={item.url} size={cell} onPress={onStickerSelected} />,
+    ({ item, index }) => (
+      <StickerCell url={item.url} place={index + 1} size={cell} onPress={onStickerSelected} />
+    ),
     [cell, onStickerSelected],
   );
 
@@ -96,10 +98,13 @@ export function FavoritesTab({ onStickerSelected, onCreateSticker, creating }: F
 
 const StickerCell = memo(function StickerCell({
   url,
+  place,
   size,
   onPress,
 }: {
   url: string;
+  /** From 1: saved stickers have no names, so each is told apart by its place. */
+  place: number;
   size: number;
   onPress(url: string): void;
 }) {
@@ -107,7 +112,7 @@ const StickerCell = memo(function StickerCell({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Enviar sticker"
+      accessibilityLabel={`Enviar sticker ${place}`}
       onPress={() => onPress(url)}
       style={[styles.cell, { width: size, height: size }]}
     >
@@ -116,6 +121,8 @@ const StickerCell = memo(function StickerCell({
       ) : (
         <Image
           testID="saved-sticker-picture"
+          // The button names it.
+          accessibilityLabel=""
           source={{ uri: url }}
           style={{ width: inner, height: inner }}
           contentFit="contain"

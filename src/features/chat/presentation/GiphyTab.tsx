@@ -4,6 +4,7 @@ import { useCallback } from 'react';
 import { GifGrid, type GifGridPalette, type GifGridTexts } from '@shared/widgets/GifGrid';
 import type { GifTile } from '@shared/widgets/useGifSearch';
 import { chatRepositoryProvider } from '../data/chatRepository';
+import type { ChatGif } from '../data/gifSearch';
 import { chatColors } from './chatColors';
 
 const TEXTS: GifGridTexts = {
@@ -20,13 +21,13 @@ const PALETTE: GifGridPalette = {
   spinner: chatColors.accent,
 };
 
-/** A GIF travels as a sticker, by the address shown. */
-function tileOf(url: string, index: number): GifTile {
+/** A GIF travels as a sticker, by the address shown; it is named by its title, or its place. */
+export function tileOf({ url, title }: ChatGif, index: number): GifTile {
   return {
     key: `${index}:${url}`,
     pictureUrl: url,
     chosenUrl: url,
-    label: `Enviar GIF ${index + 1}`,
+    label: `Enviar GIF ${title === '' ? index + 1 : title}`,
   };
 }
 
@@ -41,7 +42,7 @@ export function GiphyTab({ onStickerSelected }: GiphyTabProps) {
   // A search that fails finds nothing.
   const search = useCallback(
     async (query: string) =>
-      (await repository.searchGifs(query).catch((): string[] => [])).map(tileOf),
+      (await repository.findGifs(query).catch((): ChatGif[] => [])).map(tileOf),
     [repository],
   );
   return <GifGrid search={search} onChoose={onStickerSelected} texts={TEXTS} palette={PALETTE} />;

@@ -1,8 +1,6 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { format } from 'date-fns/format';
 import { Image, type ImageLoadEventData } from 'expo-image';
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useState, type KeyboardEvent, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   type AccessibilityActionEvent,
@@ -12,6 +10,7 @@ import {
   Text,
   useWindowDimensions,
   View,
+  type ViewProps,
 } from 'react-native';
 
 import type { Message } from '@shared/models/Message';
@@ -22,6 +21,8 @@ import { LottiePlayer } from '@shared/widgets/LottiePlayer';
 import { colors } from '@shared/widgets/theme';
 import { AudioMessageBubble } from './AudioMessageBubble';
 import { chatColors } from './chatColors';
+import { MaterialGlyphs } from './materialGlyphs';
+import { clockTime, spokenMessage } from './messageRules';
 import { isLottieSticker } from './stickerRules';
 
 export interface MessageBubbleProps {
@@ -45,13 +46,6 @@ const EMOJI_SIZE = 90;
 const STICKER_SIZE = 130;
 const MAX_WIDTH_SHARE = 0.78;
 const BUBBLE_PADDING = 10;
-
-// The one Material glyph used here; the family's own module carries its whole glyph map.
-const MaterialGlyphs = createIconSet(
-  { 'broken-image': 58285 },
-  'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
-);
 
 /** One chat message: a bare animated emoji or sticker, or a bubble with its parts. */
 export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
@@ -113,12 +107,44 @@ function optionsActionOf(longPress: (() => void) | undefined) {
   };
 }
 
+/** The other participant as a message's sender or an answered message's author. */
+function nameOf(user: User): string {
+  return user.firstName !== null && user.firstName.trim() !== '' ? user.firstName : user.username;
+}
+
+/**
+ * On the web a message is one stop of the Tab order, named with its sender and time; Enter or
+ * the context-menu key opens its options, as the long press does. Android reads its parts.
+ */
+function webMessageProps(props: MessageBubbleProps): ViewProps {
+  if (Platform.OS !== 'web') return {};
+  const longPress = longPressOf(props);
+  const onKeyDown = (event: KeyboardEvent) => {
+    // Keys pressed on a control inside the message are that control's.
+    if (longPress === undefined || event.target !== event.currentTarget) return;
+    const opens =
+      event.key === 'Enter' ||
+      event.key === 'ContextMenu' ||
+      (event.key === 'F10' && event.shiftKey);
+    if (!opens) return;
+    event.preventDefault();
+    longPress();
+  };
+  const web = {
+    role: 'article',
+    'aria-label': spokenMessage(props.message, nameOf(props.otherUser)),
+    tabIndex: 0,
+    onKeyDown,
+  };
+  return web as ViewProps;
+}
+
 /** An emoji or sticker without a bubble, at the sender's edge. */
 function Bare(props: MessageBubbleProps & { children: ReactNode }) {
   const { message, failed, onRetry, children } = props;
   const side = message.isMine ? styles.mineSide : styles.otherSide;
   return (
-    <View style={[styles.row, side]} testID={`message-${message.id}`}>
+    <View style={[styles.row, side]} testID={`message-${message.id}`} {...webMessageProps(props)}>
       {/* Not an element of its own: what it holds keeps its own label. */}
       <Pressable accessible={false} onLongPress={longPressOf(props)} style={side}>
         {children}
@@ -162,6 +188,8 @@ function StickerPicture({ url }: { url: string }) {
     <View style={[{ width: STICKER_SIZE, height }, current === null && styles.emptySquare]}>
       <Image
         testID="sticker-picture"
+        // The sticker's button names it.
+        accessibilityLabel=""
         source={{ uri: url }}
         style={{ width: STICKER_SIZE, height }}
         contentFit="contain"
@@ -213,6 +241,8 @@ function ChatPicture({
         <>
           <Image
             testID="chat-picture"
+            // The picture's button names it.
+            accessibilityLabel=""
             source={{ uri: url }}
             style={StyleSheet.absoluteFill}
             contentFit="cover"
@@ -227,11 +257,6 @@ function ChatPicture({
       )}
     </Pressable>
   );
-}
-
-/** "HH:mm" in local time; nothing for a date that is not one. */
-function timeOf(date: Date): string {
-  return Number.isNaN(date.getTime()) ? '' : format(date, 'HH:mm');
 }
 
 function OrdinaryBubble(props: MessageBubbleProps) {
@@ -271,6 +296,10 @@ function OrdinaryBubble(props: MessageBubbleProps) {
           <Text
             selectable={selectable}
             style={[styles.text, { color: scheme.text }]}
+            // The web names the whole message instead (a text there may not carry a name).
+            accessibilityLabel={
+              Platform.OS === 'web' ? undefined : spokenMessage(message, nameOf(otherUser))
+            }
             {...optionsActionOf(longPressOf(props))}
           >
             {message.text}
@@ -305,14 +334,12 @@ function OrdinaryBubble(props: MessageBubbleProps) {
   }
 
   const replyTo = message.replyTo;
-  const otherName =
-    otherUser.firstName !== null && otherUser.firstName.trim() !== ''
-      ? otherUser.firstName
-      : otherUser.username;
+  const otherName = nameOf(otherUser);
   return (
     <View
       style={[styles.row, mine ? styles.mineSide : styles.otherSide]}
       testID={`message-${message.id}`}
+      {...webMessageProps(props)}
     >
       {/* Not an element of its own: its text, picture and buttons keep their own labels. */}
       <Pressable
@@ -329,7 +356,7 @@ function OrdinaryBubble(props: MessageBubbleProps) {
           <View style={[styles.reply, { backgroundColor: scheme.replyBackground }]}>
             <View style={[styles.replyBar, { backgroundColor: scheme.accent }]} />
             <View style={styles.replyBody}>
-              <Text style={[styles.replyName, { color: scheme.accent }]}>
+              <Text style={[styles.replyName, { color: scheme.quotedName }]}>
                 {replyTo.senderId === currentUserId ? 'Tú' : otherName}
               </Text>
               <Text
@@ -347,7 +374,7 @@ function OrdinaryBubble(props: MessageBubbleProps) {
           {message.isEdited && !message.isDeleted ? (
             <Text style={[styles.edited, { color: scheme.meta }]}>editado</Text>
           ) : null}
-          <Text style={[styles.time, { color: scheme.meta }]}>{timeOf(message.createdAt)}</Text>
+          <Text style={[styles.time, { color: scheme.meta }]}>{clockTime(message.createdAt)}</Text>
           {mark}
         </View>
       </Pressable>
@@ -396,6 +423,8 @@ const mineScheme = {
   meta: 'rgba(255,255,255,0.7)',
   seen: '#4FC3F7',
   accent: chatColors.accent,
+  // Lighter than the accent: 4.5:1 on the quote's box.
+  quotedName: chatColors.accentText,
   replyBackground: 'rgba(255,255,255,0.08)',
   failed: '#FF8A80',
 };
@@ -405,6 +434,7 @@ const otherScheme = {
   meta: colors.muted,
   seen: colors.link,
   accent: colors.seed,
+  quotedName: colors.seed,
   replyBackground: 'rgba(103,58,183,0.08)',
   failed: colors.error,
 };

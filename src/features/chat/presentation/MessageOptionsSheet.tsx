@@ -36,6 +36,7 @@ export function MessageOptionsSheet({
       visible={message !== null}
       onClose={onClose}
       accessibilityLabel="Opciones del mensaje"
+      menu
     >
       {options.includes('edit') ? (
         <SheetRow

@@ -31,7 +31,7 @@ export function StickerOptionsSheet({
 }: StickerOptionsSheetProps) {
   const lottie = isLottieSticker(url);
   return (
-    <BottomSheet visible={visible} onClose={onClose} accessibilityLabel="Opciones del sticker">
+    <BottomSheet visible={visible} onClose={onClose} accessibilityLabel="Opciones del sticker" menu>
       <View style={styles.preview}>
         {lottie ? (
           <LottiePlayer

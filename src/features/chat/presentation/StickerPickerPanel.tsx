@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
 import type { LocalFile } from '@shared/models/LocalFile';
 import { AnimatedEmojiTab } from './AnimatedEmojiTab';
@@ -9,6 +9,7 @@ import { chatColors } from './chatColors';
 import { EmojiKeyboardTab } from './EmojiKeyboardTab';
 import { FavoritesTab } from './FavoritesTab';
 import { GiphyTab } from './GiphyTab';
+import { MaterialGlyphs } from './materialGlyphs';
 import type { PixelCrop } from './stickerCrop';
 import { StickerCropper } from './StickerCropper';
 import { stickerMakerProvider } from './stickerMaker';
@@ -132,11 +133,10 @@ export function StickerPickerPanel({
               style={styles.tab}
             >
               {tab.icon === 'gif' ? (
-                <View style={[styles.gifIcon, { borderColor: color }]}>
-                  <Text style={[styles.gifText, { color }]}>GIF</Text>
-                </View>
+                // A glyph, not letters: the tab's name says it.
+                <MaterialGlyphs name="gif-box" size={24} color={color} aria-hidden />
               ) : (
-                <Ionicons name={tab.icon} size={24} color={color} />
+                <Ionicons name={tab.icon} size={24} color={color} aria-hidden />
               )}
               <View style={[styles.indicator, active && styles.indicatorActive]} />
             </Pressable>
@@ -170,14 +170,6 @@ const styles = StyleSheet.create({
     borderBottomColor: 'rgba(255, 255, 255, 0.12)',
   },
   tab: { flex: 1, alignItems: 'center', paddingTop: 10 },
-  gifIcon: {
-    height: 24,
-    paddingHorizontal: 4,
-    borderWidth: 1.5,
-    borderRadius: 5,
-    justifyContent: 'center',
-  },
-  gifText: { fontSize: 11, fontWeight: '800' },
   indicator: { marginTop: 8, height: 2, width: 32, borderRadius: 1 },
   indicatorActive: { backgroundColor: chatColors.accent },
   pages: { flex: 1 },

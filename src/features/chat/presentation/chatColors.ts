@@ -11,6 +11,8 @@ export const chatColors = {
   action: '#7C4DFF',
   actionIcon: '#FFFFFF',
   accent: '#B388FF',
+  /** The accent as text on the conversation's own-message boxes (4.5:1 and more). */
+  accentText: '#C7A6FF',
   recording: '#FF5252',
   panel: '#171A20',
 } as const;

@@ -1,15 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  AccessibilityInfo,
   Animated,
   BackHandler,
   FlatList,
   Keyboard,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
   type ListRenderItem,
   type TextInput,
@@ -35,7 +38,7 @@ import {
 } from '../presentation/emojiInsertion';
 import { MessageBubble } from '../presentation/MessageBubble';
 import { MessageOptionsSheet } from '../presentation/MessageOptionsSheet';
-import { messageOptions } from '../presentation/messageRules';
+import { messageOptions, spokenMessage } from '../presentation/messageRules';
 import { placeCursor } from '../presentation/placeCursor';
 import { StickerOptionsSheet } from '../presentation/StickerOptionsSheet';
 import { StickerPickerPanelLoader } from '../presentation/StickerPickerPanelLoader';
@@ -44,6 +47,10 @@ import { useRecordingTicker } from './useRecordingTicker';
 
 /** The sticker panel is never lower than this, so it does not jump when the keyboard is small. */
 export const MIN_PANEL_HEIGHT = 320;
+/** Nor higher than this share of the window, so some messages stay in sight with large text. */
+const MAX_PANEL_SHARE = 0.45;
+// The web reads the list in DOM order: there it runs oldest to newest, not flipped.
+const FLIPPED_LIST = Platform.OS !== 'web';
 const KEYBOARD_CLOSE_WAIT_MS = 50;
 const DELETE_DIALOG_DELAY_MS = 100;
 const APP_BAR_HEIGHT = 56;
@@ -57,6 +64,29 @@ export interface ChatScreenProps {
 
 const keyOf = (message: Message) => String(message.id);
 
+/**
+ * What a screen reader is told of a message that has just come in from the other side, once
+ * each; nothing for the messages there on opening, nor for own ones.
+ */
+function useIncomingAnnouncement(
+  messages: readonly Message[],
+  isLoading: boolean,
+  otherName: string,
+): string {
+  const newest = messages[0];
+  const seenNewest = useRef<number | null | undefined>(undefined);
+  const [announcement, setAnnouncement] = useState('');
+  useEffect(() => {
+    if (isLoading) return;
+    const id = newest?.id ?? null;
+    const before = seenNewest.current;
+    seenNewest.current = id;
+    if (before === undefined || newest === undefined || id === before || newest.isMine) return;
+    setAnnouncement(spokenMessage(newest, otherName));
+  }, [newest, isLoading, otherName]);
+  return announcement;
+}
+
 /** One conversation: its messages bottom-up, the floating input bar and the keyboard's room. */
 export function ChatScreen({ conversationId, otherUser, onBack, onOpenImage }: ChatScreenProps) {
   const controller = useAtomValue(chatProvider(conversationId));
@@ -64,6 +94,14 @@ export function ChatScreen({ conversationId, otherUser, onBack, onOpenImage }: C
   const currentUserId = useAtomValue(authControllerProvider).currentUser?.id ?? 0;
   const gallery = useAtomValue(mediaPickerProvider);
   const insets = useSafeAreaInsets();
+  const windowHeight = useWindowDimensions().height;
+  const otherName = otherUser.firstName?.trim() || otherUser.username;
+  const incoming = useIncomingAnnouncement(state.messages, state.isLoading, otherName);
+  const listRef = useRef<FlatList<Message>>(null);
+  const shownMessages = useMemo(
+    () => (FLIPPED_LIST ? state.messages : [...state.messages].reverse()),
+    [state.messages],
+  );
 
   const inputRef = useRef<TextInput>(null);
   const [text, setText] = useState('');
@@ -105,10 +143,18 @@ export function ChatScreen({ conversationId, otherUser, onBack, onOpenImage }: C
     return () => subscription.remove();
   }, [showStickerPanel]);
 
+  // Android reads the announcements out; the web has a live region for them below.
+  useEffect(() => {
+    if (Platform.OS !== 'web' && incoming !== '')
+      AccessibilityInfo.announceForAccessibility(incoming);
+  }, [incoming]);
+
   // The area under the bar follows the keyboard; the panel opens at the last keyboard's height.
-  const animatedArea = usePanelAnimation(
-    showStickerPanel ? Math.max(keyboard.lastShown, MIN_PANEL_HEIGHT) : keyboard.current,
+  const panelHeight = Math.min(
+    Math.max(keyboard.lastShown, MIN_PANEL_HEIGHT),
+    Math.max(windowHeight * MAX_PANEL_SHARE, 0),
   );
+  const animatedArea = usePanelAnimation(showStickerPanel ? panelHeight : keyboard.current);
 
   const onChangeText = (next: string) => {
     setText(next);
@@ -148,6 +194,8 @@ export function ChatScreen({ conversationId, otherUser, onBack, onOpenImage }: C
 
   const toggleStickerPanel = () => {
     if (showStickerPanel) {
+      // The web has no keyboard to make way for: the panel goes as the field is focused.
+      if (Platform.OS === 'web') setShowStickerPanel(false);
       inputRef.current?.focus();
       return;
     }
@@ -162,7 +210,9 @@ export function ChatScreen({ conversationId, otherUser, onBack, onOpenImage }: C
 
   const onFocus = () => {
     focused.current = true;
-    setShowStickerPanel(false);
+    // On a phone the system keyboard takes the panel's place; on the web the panel stays, so
+    // the keyboard can move between it and the field.
+    if (Platform.OS !== 'web') setShowStickerPanel(false);
   };
 
   const startEdit = (message: Message) => {
@@ -210,19 +260,30 @@ export function ChatScreen({ conversationId, otherUser, onBack, onOpenImage }: C
         style={[StyleSheet.absoluteFill, styles.backgroundPicture]}
         contentFit="cover"
         accessible={false}
+        accessibilityLabel=""
       />
       <View style={{ height: topSpace }} />
       <FlatList
+        ref={listRef}
         style={styles.list}
-        data={state.messages}
+        data={shownMessages}
         keyExtractor={keyOf}
         renderItem={renderItem}
         extraData={state.unsentIds}
-        inverted
+        inverted={FLIPPED_LIST}
+        // Unflipped, the newest stays in sight by scrolling to the end as the list grows.
+        onContentSizeChange={
+          FLIPPED_LIST ? undefined : () => listRef.current?.scrollToEnd({ animated: false })
+        }
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.listContent}
         accessibilityLabel="Mensajes de la conversación"
       />
+      {Platform.OS === 'web' ? (
+        <Text style={styles.offScreen} aria-live="polite" testID="incoming-announcement">
+          {incoming}
+        </Text>
+      ) : null}
       <ChatInputBar
         ref={inputRef}
         text={text}
@@ -276,11 +337,10 @@ export function ChatScreen({ conversationId, otherUser, onBack, onOpenImage }: C
           <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
             {otherUser.username}
           </Text>
-          {state.isOtherUserTyping ? (
-            <Text style={styles.typing} accessibilityLiveRegion="polite">
-              Escribiendo...
-            </Text>
-          ) : null}
+          {/* Always there, so that "Escribiendo..." is announced once each time it appears. */}
+          <Text style={styles.typing} accessibilityLiveRegion="polite" aria-live="polite">
+            {state.isOtherUserTyping ? 'Escribiendo...' : ''}
+          </Text>
         </View>
       </View>
       <MessageOptionsSheet
@@ -328,4 +388,12 @@ const styles = StyleSheet.create({
   back: { padding: 12 },
   title: { color: chatColors.appBarText, fontSize: 18, fontWeight: '600' },
   typing: { color: chatColors.typing, fontSize: 12 },
+  // Read by screen readers, not shown.
+  offScreen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
 });

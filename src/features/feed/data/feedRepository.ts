@@ -1,6 +1,6 @@
 import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 
-import { AppException, errorText } from '@core/errors';
+import { AppException, errorText, failureText } from '@core/errors';
 import { debugLog } from '@core/logger';
 import { apiClientProvider } from '@core/network/apiClient';
 import { provider } from '@core/state/provider';
@@ -107,7 +107,7 @@ export class FeedRepository {
       const answer = await this.client.post<unknown>('/posts', form, formConfig(given(file)));
       return answer.status === 200 || answer.status === 201;
     } catch (error) {
-      throw new AppException(`Error al publicar: ${errorText(error)}`, { cause: error });
+      throw new AppException(`Error al publicar: ${failureText(error)}`, { cause: error });
     }
   }
 

@@ -22,6 +22,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '@core/routes/routes';
 import { useControllerState } from '@core/state/useController';
 import type { Post } from '@shared/models/Post';
+import { InertView } from '@shared/widgets/a11y/InertView';
 import { Avatar } from '@shared/widgets/Avatar';
 import type { IconName } from '@shared/widgets/ActionButton';
 import { colors } from '@shared/widgets/theme';
@@ -73,7 +74,7 @@ function AppBarButton({
       hitSlop={6}
       style={styles.barButton}
     >
-      <Ionicons name={icon} size={24} color={disabled ? colors.faint : colors.text} />
+      <Ionicons name={icon} size={24} color={disabled ? colors.faint : colors.text} aria-hidden />
     </Pressable>
   );
 }
@@ -87,7 +88,7 @@ function PanelEntry({ icon, label }: { icon: IconName; label: string }) {
       onPress={() => {}}
       style={styles.panelEntry}
     >
-      <Ionicons name={icon} size={22} color={colors.text} />
+      <Ionicons name={icon} size={22} color={colors.text} aria-hidden />
       <Text style={styles.panelLabel}>{label}</Text>
     </Pressable>
   );
@@ -188,29 +189,25 @@ export function FeedScreen() {
   return (
     <SideDrag onDrag={onDrag}>
       <View style={styles.screen}>
-        <View
+        <InertView
+          inert={!isDrawerOpen}
           style={[styles.panel, { paddingTop: insets.top + 24, paddingBottom: insets.bottom }]}
-          importantForAccessibility={isDrawerOpen ? 'auto' : 'no-hide-descendants'}
-          accessibilityElementsHidden={!isDrawerOpen}
-          aria-hidden={!isDrawerOpen}
-          pointerEvents={isDrawerOpen ? 'auto' : 'none'}
         >
           <Avatar uri="" size={64} />
           <Text style={styles.panelHandle}>{SIDE_PANEL_HANDLE}</Text>
           <PanelEntry icon="person-outline" label="Perfil" />
           <PanelEntry icon="bookmark-outline" label="Guardados" />
           <PanelEntry icon="settings-outline" label="Configuración" />
-        </View>
+        </InertView>
 
         <Animated.View style={[styles.page, pageStyle]}>
           <View style={[styles.appBar, { paddingTop: insets.top }]}>
-            <View style={styles.titleBox} pointerEvents="none">
-              <Text style={styles.title} accessibilityRole="header">
-                Halvio Social
-              </Text>
-            </View>
             <AppBarButton icon="menu" label="Abrir menú" onPress={toggleDrawer} />
-            <View style={styles.spacer} />
+            {/* In the row, not over it: a title grown with the text size wraps between the
+                icons instead of sliding under them. */}
+            <Text style={styles.title} accessibilityRole="header">
+              Halvio Social
+            </Text>
             {Platform.OS === 'web' ? (
               // Browsers have no pull-to-refresh for this list.
               <AppBarButton
@@ -318,18 +315,15 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
     backgroundColor: colors.surface,
   },
-  titleBox: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    height: 56,
-    alignItems: 'center',
-    justifyContent: 'center',
+  title: {
+    flex: 1,
+    flexShrink: 1,
+    textAlign: 'center',
+    fontSize: 20,
+    fontWeight: '700',
+    color: colors.text,
   },
-  title: { fontSize: 20, fontWeight: '700', color: colors.text },
   barButton: { width: 44, height: 56, alignItems: 'center', justifyContent: 'center' },
-  spacer: { flex: 1 },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   footer: { paddingVertical: 20 },
 });

@@ -94,12 +94,17 @@ function PostCardView({ post: listed, hideAvatar = false }: PostCardProps) {
     if (!pending) navigation.push('PostDetail', { postId: post.id });
   };
   const share = () => navigation.push('Share', shareOf(post));
+  const time = formatTimestamp(shown.createdAt);
 
   return (
     <>
+      {/* A tap anywhere on the card opens the thread, but for a reader or a keyboard the card
+          is a named region, not a button around the others: the time opens it instead. */}
       <Pressable
-        accessibilityRole="button"
+        role="article"
         accessibilityLabel={`Publicación de ${authorName}`}
+        accessible={false}
+        focusable={false}
         disabled={pending}
         onPress={openThread}
         style={styles.card}
@@ -124,23 +129,34 @@ function PostCardView({ post: listed, hideAvatar = false }: PostCardProps) {
           )}
           <View style={styles.column}>
             <View style={styles.header}>
-              <Text style={styles.name} numberOfLines={1}>
-                {authorName}
-              </Text>
-              {author.verified ? <VerificationBadge user={author} size={14} /> : null}
-              <Text style={styles.handle} numberOfLines={1}>
-                {`@${author.username}`}
-              </Text>
-              <Text style={styles.time}>{`· ${formatTimestamp(shown.createdAt)}`}</Text>
-              <View style={styles.spacer} />
+              <View style={styles.identity}>
+                <Text style={styles.name} numberOfLines={1}>
+                  {authorName}
+                </Text>
+                {author.verified ? <VerificationBadge user={author} size={14} /> : null}
+                <Text style={styles.handle} numberOfLines={1}>
+                  {`@${author.username}`}
+                </Text>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`Abrir publicación, ${time}`}
+                  disabled={pending}
+                  onPress={openThread}
+                  style={styles.timeButton}
+                >
+                  <Text style={styles.time} numberOfLines={1}>{`· ${time}`}</Text>
+                </Pressable>
+              </View>
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Más opciones"
                 disabled={pending}
-                hitSlop={8}
+                // With the 24 px box, 48 dp on Android; the web ignores hit slop.
+                hitSlop={12}
                 onPress={() => PostOptionsHelper.show({ navigation, store }, post)}
+                style={styles.iconButton}
               >
-                <Ionicons name="ellipsis-horizontal" size={18} color={colors.muted} />
+                <Ionicons name="ellipsis-horizontal" size={18} color={colors.muted} aria-hidden />
               </Pressable>
             </View>
             {shown.text !== null && shown.text !== '' ? (
@@ -220,11 +236,22 @@ const styles = StyleSheet.create({
   body: { flexDirection: 'row' },
   // A margin, not a row gap: the gap stays when the avatar is hidden.
   column: { flex: 1, minWidth: 0, marginLeft: COLUMN_GAP },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
+  // When name, handle and time do not fit one line (a long name, large text), the handle and
+  // time move to a second line rather than squeeze the name; the time keeps its one line.
+  identity: {
+    flex: 1,
+    minWidth: 0,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 4,
+  },
   name: { fontWeight: '700', fontSize: 15, color: colors.text, flexShrink: 1 },
-  handle: { color: colors.muted, fontSize: 14, flexShrink: 1 },
+  handle: { color: colors.muted, fontSize: 14, flexShrink: 1, minWidth: 0 },
+  timeButton: { flexShrink: 0, minHeight: 24, justifyContent: 'center' },
   time: { color: colors.muted, fontSize: 14 },
-  spacer: { flex: 1 },
+  iconButton: { minWidth: 24, minHeight: 24, alignItems: 'center', justifyContent: 'center' },
   actions: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -48,7 +48,7 @@ export function PostDetailScreen({ postId }: { postId: number }) {
   } else if (state.error !== null) {
     body = (
       <View style={styles.centre}>
-        <Text style={styles.error}>Error: {state.error}</Text>
+        <Text style={styles.error}>{state.error}</Text>
       </View>
     );
   } else {

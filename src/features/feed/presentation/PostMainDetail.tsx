@@ -103,8 +103,9 @@ export function PostMainDetail({ post: held, onReply }: PostMainDetailProps) {
           accessibilityLabel="Más opciones"
           hitSlop={8}
           onPress={() => PostOptionsHelper.show({ navigation, store }, post)}
+          style={styles.action}
         >
-          <Ionicons name="ellipsis-horizontal" size={20} color={colors.muted} />
+          <Ionicons name="ellipsis-horizontal" size={20} color={colors.muted} aria-hidden />
         </Pressable>
       </View>
 
@@ -184,7 +185,7 @@ function DetailAction({
       hitSlop={8}
       style={styles.action}
     >
-      <Ionicons name={icon} size={22} color={color} />
+      <Ionicons name={icon} size={22} color={color} aria-hidden />
     </Pressable>
   );
 }

@@ -53,6 +53,7 @@ export function PostOptionsSheet({
       visible={visible}
       onClose={onClose}
       accessibilityLabel="Opciones de la publicación"
+      menu
     >
       {isOwner ? (
         <>

@@ -93,6 +93,8 @@ export function QuoteBox({ quote, variant, onPress }: QuoteBoxProps) {
           style={[styles.image, { height: options.imageHeight }]}
           contentFit="cover"
           cachePolicy="memory-disk"
+          // Part of the named box, not a picture of its own for a reader.
+          accessibilityLabel=""
         />
       ) : null}
     </Pressable>

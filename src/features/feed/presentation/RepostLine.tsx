@@ -16,7 +16,7 @@ interface RepostLineProps {
 export function RepostLine({ reposter, mine, iconSize, style }: RepostLineProps) {
   return (
     <View style={[styles.line, style]}>
-      <Ionicons name="repeat" size={iconSize} color={colors.muted} />
+      <Ionicons name="repeat" size={iconSize} color={colors.muted} aria-hidden />
       <Text style={styles.text} numberOfLines={1}>
         {mine ? 'Reposteaste' : `${reposter.firstName ?? reposter.username} reposteó`}
       </Text>

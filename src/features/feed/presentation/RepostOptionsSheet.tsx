@@ -23,7 +23,7 @@ export function RepostOptionsSheet({ post, visible, onClose }: RepostOptionsShee
   const actions = useAtomValue(postActionsProvider);
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   return (
-    <BottomSheet visible={visible} onClose={onClose} accessibilityLabel="Opciones de repost">
+    <BottomSheet visible={visible} onClose={onClose} accessibilityLabel="Opciones de repost" menu>
       <SheetRow
         icon={<Ionicons name="repeat" size={22} color={colors.text} />}
         label={post.hasReposted ? 'Deshacer repost' : 'Repostear'}

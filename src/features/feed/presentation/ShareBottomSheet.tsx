@@ -11,7 +11,7 @@ import { shareFacilityProvider } from '@shared/services/shareFacilityProvider';
 import { Avatar } from '@shared/widgets/Avatar';
 import { BottomSheet } from '@shared/widgets/sheets/BottomSheet';
 import { messengerProvider } from '@shared/widgets/messenger';
-import { inboxProvider } from '@features/chat';
+import { useRecentChats } from '@features/chat';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -43,11 +43,11 @@ interface ShareBottomSheetProps {
 
 /**
  * Where a post's link can go: a recent chat, the clipboard, the platform's share facility or
- * WhatsApp. The recent chats are the inbox's list: the one the inbox tab shows, or loaded by
- * the sheet when no inbox is built.
+ * WhatsApp. The recent chats are asked for when the sheet opens; the inbox tab's list, when
+ * there is one, shows until they come.
  */
 export function ShareBottomSheet({ link, text, onClose }: ShareBottomSheetProps) {
-  const inbox = useAtomValue(inboxProvider);
+  const inbox = useRecentChats();
   const facility = useAtomValue(shareFacilityProvider);
   const messenger = useAtomValue(messengerProvider);
   const open = useRef(true);
@@ -130,7 +130,10 @@ export function ShareBottomSheet({ link, text, onClose }: ShareBottomSheetProps)
               onPress={() => sendToChat(chat)}
               style={styles.chat}
             >
-              <Avatar uri={buildCdnUrlPrefixing(chat.avatar)} size={CHAT_AVATAR} />
+              {/* The button's name says whose it is. */}
+              <View aria-hidden importantForAccessibility="no-hide-descendants">
+                <Avatar uri={buildCdnUrlPrefixing(chat.avatar)} size={CHAT_AVATAR} />
+              </View>
               <Text style={styles.chatName} numberOfLines={1}>
                 {chat.name}
               </Text>
@@ -152,7 +155,7 @@ export function ShareBottomSheet({ link, text, onClose }: ShareBottomSheetProps)
       <View style={styles.panel}>
         <View style={styles.handle} />
         <View style={styles.search}>
-          <Ionicons name="search" size={18} color={ON_PANEL_MUTED} />
+          <Ionicons name="search" size={18} color={ON_PANEL_MUTED} aria-hidden />
           <Text style={styles.searchText}>Buscar perfiles de Halvio</Text>
         </View>
         <View style={styles.chats}>{chats}</View>
@@ -191,7 +194,11 @@ function ShareAppIcon({
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
       <View style={styles.app}>
-        <View style={[styles.appCircle, { backgroundColor: color }]}>
+        <View
+          style={[styles.appCircle, { backgroundColor: color }]}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <Ionicons name={icon} size={24} color={ON_PANEL} />
         </View>
         <Text style={styles.appLabel} numberOfLines={1}>
@@ -235,8 +242,9 @@ const styles = StyleSheet.create({
   chatName: { color: ON_PANEL, fontSize: 12, maxWidth: 72 },
   empty: { color: ON_PANEL_MUTED, textAlign: 'center', fontSize: 14 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#3A3A3C' },
-  apps: { flexDirection: 'row', gap: 12, paddingHorizontal: 12, paddingTop: 16 },
-  app: { width: 88, alignItems: 'center', gap: 6 },
+  // With large text the entries wrap onto another line rather than leave the screen.
+  apps: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, paddingHorizontal: 12, paddingTop: 16 },
+  app: { minWidth: 88, alignItems: 'center', gap: 6 },
   appCircle: {
     width: 52,
     height: 52,

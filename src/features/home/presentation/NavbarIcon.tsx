@@ -17,10 +17,11 @@ export function NavbarIcon({ icon, selected, label, onPress }: NavbarIconProps) 
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={styles.square}
     >
-      <Ionicons name={icon} size={26} color={selected ? colors.text : colors.faint} />
+      <Ionicons name={icon} size={26} color={selected ? colors.text : colors.faint} aria-hidden />
     </Pressable>
   );
 }

@@ -1,7 +1,7 @@
 import axios, { type AxiosInstance } from 'axios';
 
 import { config } from '@core/config';
-import { AppException, errorText } from '@core/errors';
+import { AppException, errorText, failureText } from '@core/errors';
 import { debugLog } from '@core/logger';
 import { provider } from '@core/state/provider';
 import {
@@ -74,7 +74,7 @@ export class ComposeRequests {
 
 /** What the composer shows after "Error: " when an edit fails. */
 export function editErrorMessage(error: unknown): string {
-  const text = errorText(error).replaceAll('Exception:', '').trim();
+  const text = failureText(error).replaceAll('Exception:', '').trim();
   return text.includes('401') ? SESSION_EXPIRED : text;
 }
 

@@ -19,7 +19,7 @@ export function AttachmentButton({ icon, label, onPress }: AttachmentButtonProps
       hitSlop={6}
       style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
     >
-      <Ionicons name={icon} size={24} color={colors.muted} />
+      <Ionicons name={icon} size={24} color={colors.muted} aria-hidden />
     </Pressable>
   );
 }

@@ -58,7 +58,7 @@ export function AttachmentPreview({ state, onRemove }: AttachmentPreviewProps) {
           <View style={styles.noThumbnail} />
         )}
         <View style={styles.playOverlay} pointerEvents="none">
-          <Ionicons name="play-circle" size={64} color="#fff" />
+          <Ionicons name="play-circle" size={64} color="#fff" aria-hidden />
         </View>
         <RemovePreviewButton label="Quitar adjunto" onPress={onRemove} />
       </View>
@@ -83,7 +83,7 @@ export function AttachmentPreview({ state, onRemove }: AttachmentPreviewProps) {
           onPress={onRemove}
           hitSlop={8}
         >
-          <Ionicons name="close-circle" size={24} color={colors.muted} />
+          <Ionicons name="close-circle" size={24} color={colors.muted} aria-hidden />
         </Pressable>
       </View>
     );

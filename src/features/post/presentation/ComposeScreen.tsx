@@ -22,7 +22,7 @@ import type { Post } from '@shared/models/Post';
 import type { User } from '@shared/models/User';
 import { AppBar } from '@shared/widgets/AppBar';
 import { Avatar } from '@shared/widgets/Avatar';
-import { noFocusRing } from '@shared/widgets/noFocusRing';
+import { fieldFocusRing } from '@shared/widgets/noFocusRing';
 import { colors } from '@shared/widgets/theme';
 import { authControllerProvider } from '@features/auth';
 import { AttachmentPreview } from './AttachmentPreview';
@@ -199,10 +199,15 @@ export function ComposeScreen({
             hitSlop={8}
             style={styles.close}
           >
-            <Ionicons name="close" size={26} color={colors.text} />
+            <Ionicons name="close" size={26} color={colors.text} aria-hidden />
           </Pressable>
         }
-        title={title}
+        // Two lines if need be: at large text one line would leave only its first letter.
+        center={
+          <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
+            {title}
+          </Text>
+        }
         actions={
           <Pressable
             accessibilityRole="button"
@@ -247,7 +252,7 @@ export function ComposeScreen({
               selection={forcedSelection}
               multiline
               autoFocus={!isEditing}
-              style={[styles.input, noFocusRing]}
+              style={[styles.input, fieldFocusRing]}
             />
             <MentionSuggestions users={mentions.users} onSelect={chooseMention} />
             {link.isLoading ? <PreviewProgressBar /> : null}
@@ -291,6 +296,7 @@ export function ComposeScreen({
 }
 
 const styles = StyleSheet.create({
+  title: { fontSize: 20, fontWeight: '600', color: colors.text },
   screen: { flex: 1, backgroundColor: colors.background },
   close: { padding: 4 },
   actionButton: {

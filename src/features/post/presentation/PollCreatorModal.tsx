@@ -1,11 +1,19 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { useDebouncedCallback } from '@core/state/useDebouncedCallback';
 import { BottomSheet } from '@shared/widgets/sheets/BottomSheet';
 import { BRIEF_MESSAGE_MS } from '@shared/widgets/messenger';
-import { noFocusRing } from '@shared/widgets/noFocusRing';
+import { fieldFocusRing } from '@shared/widgets/noFocusRing';
 import { colors } from '@shared/widgets/theme';
 
 export const MIN_POLL_OPTIONS = 2;
@@ -21,6 +29,45 @@ export const POLL_DURATIONS: readonly { label: string; hours: number }[] = [
   { label: '7 días', hours: 168 },
 ];
 const DEFAULT_DURATION_HOURS = 24;
+
+const WEB = Platform.OS === 'web';
+
+/** Something the browser can focus: what a pressable's ref is on the web. */
+interface Focusable {
+  focus: () => void;
+}
+
+interface WebKeyEvent {
+  key: string;
+  preventDefault: () => void;
+  stopPropagation: () => void;
+}
+
+/** The index the arrow keys and Home/End move to in a menu of `count` items; null: no move. */
+export function menuMove(key: string, index: number, count: number): number | null {
+  switch (key) {
+    case 'ArrowDown':
+      return (index + 1) % count;
+    case 'ArrowUp':
+      return (index - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
+
+/**
+ * A duration's role and state for assistive technology: in the browser a radio item with
+ * aria-checked (a plain menu item may not carry it); elsewhere a menu item, checked.
+ */
+function durationItemProps(chosen: boolean): object {
+  return WEB
+    ? { role: 'menuitemradio', 'aria-checked': chosen }
+    : { accessibilityRole: 'menuitem', accessibilityState: { checked: chosen } };
+}
 
 /** What the creator hands over: the option texts, trimmed, and the duration in hours. */
 export type PollDraft = { options: string[]; duration: number };
@@ -63,6 +110,8 @@ function PollCreatorForm({ onCreate }: { onCreate: (poll: PollDraft) => void }) 
   );
   const [durationHours, setDurationHours] = useState(DEFAULT_DURATION_HOURS);
   const [choosingDuration, setChoosingDuration] = useState(false);
+  const dropDown = useRef<View>(null);
+  const menuItems = useRef<(View | null)[]>([]);
   const [message, setMessage] = useState<string | null>(null);
   // Each message stays its full time, however many came before it.
   const hideMessage = useDebouncedCallback(() => setMessage(null), BRIEF_MESSAGE_MS);
@@ -99,6 +148,46 @@ function PollCreatorForm({ onCreate }: { onCreate: (poll: PollDraft) => void }) 
 
   const durationLabel =
     POLL_DURATIONS.find((duration) => duration.hours === durationHours)?.label ?? '';
+  const chosenIndex = Math.max(
+    0,
+    POLL_DURATIONS.findIndex((duration) => duration.hours === durationHours),
+  );
+
+  // In the browser the open menu takes focus at the chosen duration, as a menu button does.
+  useEffect(() => {
+    if (WEB && choosingDuration) focusOn(menuItems.current[chosenIndex]);
+    // Only on opening: moving inside the menu is the arrow keys' work.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [choosingDuration]);
+
+  const closeMenu = () => {
+    setChoosingDuration(false);
+    if (WEB) focusOn(dropDown.current);
+  };
+
+  const dropDownKeys = {
+    onKeyDown: (event: WebKeyEvent) => {
+      if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+      event.preventDefault();
+      if (choosingDuration) focusOn(menuItems.current[chosenIndex]);
+      else setChoosingDuration(true);
+    },
+  };
+
+  const menuItemKeys = (index: number) => ({
+    onKeyDown: (event: WebKeyEvent) => {
+      const next = menuMove(event.key, index, POLL_DURATIONS.length);
+      if (next === null) return;
+      event.preventDefault();
+      focusOn(menuItems.current[next]);
+    },
+    // On key up, which is when the sheet would take the Escape for itself.
+    onKeyUp: (event: WebKeyEvent) => {
+      if (event.key !== 'Escape') return;
+      event.stopPropagation();
+      closeMenu();
+    },
+  });
 
   return (
     <View style={styles.form}>
@@ -111,7 +200,7 @@ function PollCreatorForm({ onCreate }: { onCreate: (poll: PollDraft) => void }) 
         return (
           <View key={field.key} style={styles.optionRow}>
             <View style={styles.field}>
-              <Ionicons name="radio-button-off" size={18} color={colors.muted} />
+              <Ionicons name="radio-button-off" size={18} color={colors.muted} aria-hidden />
               <TextInput
                 accessibilityLabel={name}
                 placeholder={name}
@@ -119,7 +208,7 @@ function PollCreatorForm({ onCreate }: { onCreate: (poll: PollDraft) => void }) 
                 value={field.text}
                 onChangeText={(text) => setText(field.key, text)}
                 maxLength={MAX_POLL_OPTION_LENGTH}
-                style={[styles.input, noFocusRing]}
+                style={[styles.input, fieldFocusRing]}
               />
             </View>
             {fields.length > MIN_POLL_OPTIONS ? (
@@ -130,7 +219,7 @@ function PollCreatorForm({ onCreate }: { onCreate: (poll: PollDraft) => void }) 
                 hitSlop={8}
                 style={styles.remove}
               >
-                <Ionicons name="close" size={20} color={colors.muted} />
+                <Ionicons name="close" size={20} color={colors.muted} aria-hidden />
               </Pressable>
             ) : null}
           </View>
@@ -144,7 +233,7 @@ function PollCreatorForm({ onCreate }: { onCreate: (poll: PollDraft) => void }) 
           onPress={addField}
           style={styles.add}
         >
-          <Ionicons name="add" size={20} color={colors.primary} />
+          <Ionicons name="add" size={20} color={colors.primary} aria-hidden />
           <Text style={styles.addText}>Agregar opción</Text>
         </Pressable>
       ) : null}
@@ -153,9 +242,13 @@ function PollCreatorForm({ onCreate }: { onCreate: (poll: PollDraft) => void }) 
       <View style={styles.durationRow}>
         <Text style={styles.durationTitle}>Duración de la encuesta</Text>
         <Pressable
+          ref={dropDown}
           accessibilityRole="button"
           accessibilityLabel={`Duración: ${durationLabel}`}
           accessibilityState={{ expanded: choosingDuration }}
+          aria-expanded={choosingDuration}
+          aria-haspopup="menu"
+          {...(WEB ? dropDownKeys : {})}
           onPress={() => setChoosingDuration((open) => !open)}
           style={styles.dropDown}
         >
@@ -164,20 +257,24 @@ function PollCreatorForm({ onCreate }: { onCreate: (poll: PollDraft) => void }) 
             name={choosingDuration ? 'chevron-up' : 'chevron-down'}
             size={16}
             color={colors.text}
+            aria-hidden
           />
         </Pressable>
       </View>
       {choosingDuration ? (
         <View style={styles.menu} role="menu" accessibilityLabel="Duraciones">
-          {POLL_DURATIONS.map((duration) => (
+          {POLL_DURATIONS.map((duration, index) => (
             <Pressable
               key={duration.hours}
-              accessibilityRole="menuitem"
+              ref={(item) => {
+                menuItems.current[index] = item;
+              }}
+              {...durationItemProps(duration.hours === durationHours)}
               accessibilityLabel={duration.label}
-              accessibilityState={{ selected: duration.hours === durationHours }}
+              {...(WEB ? menuItemKeys(index) : {})}
               onPress={() => {
                 setDurationHours(duration.hours);
-                setChoosingDuration(false);
+                closeMenu();
               }}
               style={styles.menuItem}
             >
@@ -266,3 +363,7 @@ const styles = StyleSheet.create({
   },
   doneText: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
 });
+
+function focusOn(target: unknown): void {
+  (target as Focusable | null)?.focus();
+}

@@ -16,7 +16,7 @@ export function RemovePreviewButton({ label, onPress }: RemovePreviewButtonProps
       hitSlop={8}
       style={styles.button}
     >
-      <Ionicons name="close" size={16} color="#fff" />
+      <Ionicons name="close" size={16} color="#fff" aria-hidden />
     </Pressable>
   );
 }

@@ -17,7 +17,7 @@ interface MetaIconProps {
 export function MetaIcon({ icon, text, isLink = false, url }: MetaIconProps) {
   const content = (
     <>
-      <Ionicons name={icon} size={16} color={colors.muted} />
+      <Ionicons name={icon} size={16} color={colors.muted} aria-hidden />
       <Text style={[styles.text, isLink ? styles.link : null]}>{text}</Text>
     </>
   );

@@ -18,7 +18,7 @@ export function ProfileAppBar({ onBack }: { onBack?: () => void }) {
           onPress={() => {}}
           style={styles.button}
         >
-          <Ionicons name="ellipsis-vertical" size={22} color={colors.text} />
+          <Ionicons name="ellipsis-vertical" size={22} color={colors.text} aria-hidden />
         </Pressable>
       }
     />

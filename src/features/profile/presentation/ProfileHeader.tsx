@@ -48,7 +48,7 @@ export function buildHeader(user: User): ReactElement {
         />
         <View style={styles.identity}>
           <View style={styles.nameRow}>
-            <Text style={styles.name} numberOfLines={1} accessibilityRole="header">
+            <Text style={styles.name} numberOfLines={2} accessibilityRole="header">
               {name}
             </Text>
             <VerificationBadge user={user} size={18} />
@@ -87,7 +87,8 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 12, gap: 12 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   identity: { flex: 1, minWidth: 0, gap: 2 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  // At large text the button moves under the name rather than squeezing it to nothing.
+  nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4 },
   name: { fontSize: 22, fontWeight: '800', color: colors.text, flexShrink: 1 },
   spacer: { flex: 1, minWidth: 8 },
   handle: { fontSize: 15, color: colors.muted },

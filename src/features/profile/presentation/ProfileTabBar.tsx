@@ -32,6 +32,8 @@ export const ProfileTabBar = memo(function ProfileTabBar({
               accessibilityRole="tab"
               accessibilityLabel={tab}
               accessibilityState={{ selected: active }}
+              // The browser reads selection from this alone.
+              aria-selected={active}
               onPress={() => onSelect(index)}
               style={[styles.tab, active ? styles.activeTab : null]}
             >
@@ -50,9 +52,12 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  row: { paddingHorizontal: 8 },
+  // The tabs share the width when they fit (all four do at 100 %), and scroll when not.
+  row: { flexGrow: 1, paddingHorizontal: 4 },
   tab: {
-    paddingHorizontal: 16,
+    flexGrow: 1,
+    alignItems: 'center',
+    paddingHorizontal: 12,
     paddingVertical: 12,
     borderBottomWidth: 3,
     borderBottomColor: 'transparent',

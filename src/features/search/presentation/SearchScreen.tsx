@@ -2,11 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useAtom } from 'jotai';
 import { useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useDebouncedCallback } from '@core/state/useDebouncedCallback';
 import { AppBar } from '@shared/widgets/AppBar';
-import { noFocusRing } from '@shared/widgets/noFocusRing';
+import { fieldFocusRing } from '@shared/widgets/noFocusRing';
 import { colors } from '@shared/widgets/theme';
 import { searchQueryProvider } from './searchProviders';
 import { type SearchTab, SearchTabs } from './SearchTabs';
@@ -53,7 +53,7 @@ export function SearchScreen() {
         onBack={() => navigation.goBack()}
         center={
           <View style={styles.searchBox}>
-            <Ionicons name="search" size={18} color={colors.muted} />
+            <Ionicons name="search" size={18} color={colors.muted} aria-hidden />
             <TextInput
               role="searchbox"
               accessibilityLabel="Buscar"
@@ -64,7 +64,7 @@ export function SearchScreen() {
               autoCapitalize="none"
               autoCorrect={false}
               returnKeyType="search"
-              style={[styles.input, noFocusRing]}
+              style={[styles.input, fieldFocusRing]}
             />
             {hasQuery ? (
               <Pressable
@@ -73,12 +73,16 @@ export function SearchScreen() {
                 onPress={clear}
                 hitSlop={8}
               >
-                <Ionicons name="close-circle" size={18} color={colors.muted} />
+                <Ionicons name="close-circle" size={18} color={colors.muted} aria-hidden />
               </Pressable>
             ) : null}
           </View>
         }
       />
+      {/* The page's heading, for readers only: the field says the rest. */}
+      <Text accessibilityRole="header" style={styles.readerOnly}>
+        Buscar
+      </Text>
       {hasQuery ? <SearchTabs selected={tab} onSelect={setTab} /> : null}
       <View style={styles.body}>{body}</View>
     </View>
@@ -100,4 +104,6 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, minWidth: 0, fontSize: 16, color: colors.text, paddingVertical: 0 },
   body: { flex: 1 },
+  // Takes no room and draws nothing, but stays in the accessibility tree.
+  readerOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -27,6 +27,8 @@ export function SearchTabs({
             accessibilityRole="tab"
             accessibilityLabel={label}
             accessibilityState={{ selected: isSelected }}
+            // The browser reads selection from this alone.
+            aria-selected={isSelected}
             onPress={() => onSelect(tab)}
             style={[styles.tab, isSelected ? styles.selectedTab : null]}
           >

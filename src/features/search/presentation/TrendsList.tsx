@@ -48,27 +48,28 @@ const TrendRow = memo(function TrendRow({
 }) {
   const detail = `${trend.count} posts · ${trend.category}`;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${trend.name}, ${detail}`}
-      onPress={() => onOpen(trend.name)}
-      style={styles.row}
-    >
-      <View style={styles.texts}>
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        // Named by its two lines, which the browser checks a given name against.
+        onPress={() => onOpen(trend.name)}
+        style={styles.trend}
+      >
         <Text style={styles.name} numberOfLines={1}>
           {trend.name}
         </Text>
         <Text style={styles.detail}>{detail}</Text>
-      </View>
-      {/* Only decoration: the row itself is the control. */}
-      <Ionicons name="ellipsis-vertical" size={18} color={colors.muted} />
-    </Pressable>
+      </Pressable>
+      {/* Only decoration, beside the control: inside it, the browser would count its glyph
+          as the button's visible text. */}
+      <Ionicons name="ellipsis-vertical" size={18} color={colors.muted} aria-hidden />
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  texts: { flex: 1, minWidth: 0, gap: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
+  trend: { flex: 1, minWidth: 0, gap: 2, paddingLeft: 16, paddingVertical: 12 },
   name: { fontWeight: '700', fontSize: 16, color: colors.text },
   detail: { fontSize: 13, color: colors.muted },
 });

@@ -49,7 +49,7 @@ const UserRow = memo(function UserRow({
     <View style={styles.row}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Perfil de ${user.username}`}
+        // Named by what it shows (handle, mark, name), which the browser checks a name against.
         onPress={() => onOpen(user.username)}
         style={styles.person}
       >
@@ -59,7 +59,7 @@ const UserRow = memo(function UserRow({
             <Text style={styles.username} numberOfLines={1}>
               {user.username}
             </Text>
-            <VerificationBadge user={user} size={14} />
+            <VerificationBadge user={user} size={14} pressable={false} />
           </View>
           <Text style={styles.firstName} numberOfLines={1}>
             {user.firstName ?? ''}
@@ -80,9 +80,11 @@ const UserRow = memo(function UserRow({
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
+  // At large text the button moves under the person rather than squeeze the name away.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingRight: 16 },
   person: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
     minWidth: 0,
     flexDirection: 'row',
     alignItems: 'center',
@@ -91,11 +93,13 @@ const styles = StyleSheet.create({
     paddingRight: 8,
     paddingVertical: 10,
   },
-  texts: { flex: 1, minWidth: 0 },
+  texts: { flexGrow: 1, flexShrink: 1, minWidth: 0 },
   nameLine: { flexDirection: 'row', alignItems: 'center' },
   username: { fontWeight: '700', fontSize: 15, color: colors.text, flexShrink: 1 },
   firstName: { fontSize: 14, color: colors.muted },
   follow: {
+    marginLeft: 16,
+    marginVertical: 4,
     borderWidth: 1,
     borderColor: colors.primary,
     borderRadius: 18,

@@ -48,8 +48,8 @@ describe('PostMediaCarousel', () => {
     renderCarousel(post);
     expect(StyleSheet.flatten(screen.getByTestId('media-carousel').props.style).height).toBe(300);
 
-    const pages = ['Imagen 1 de 3', 'Imagen 2 de 3', 'Imagen 3 de 3'].map((name) =>
-      screen.getByRole('button', { name }),
+    const pages = ['Imagen 1 de 3 de ana', 'Imagen 2 de 3 de ana', 'Imagen 3 de 3 de ana'].map(
+      (name) => screen.getByRole('button', { name }),
     );
     const sources = pages.map(
       (page) => within(page).UNSAFE_getByType(Image).props.source as { uri: string },
@@ -75,7 +75,7 @@ describe('PostMediaCarousel', () => {
     const post = postWith(image('a.png'));
     renderCarousel(post);
     expect(screen.getAllByTestId('media-page')).toHaveLength(1);
-    const page = screen.getByRole('button', { name: 'Imagen' });
+    const page = screen.getByRole('button', { name: 'Imagen de ana' });
     expect(StyleSheet.flatten(screen.getByTestId('media-page').props.style)).toMatchObject({
       width: '100%',
     });
@@ -97,7 +97,7 @@ describe('PostMediaCarousel', () => {
         new Media('image', 'https://cdn.example/c.mp4'),
       ),
     );
-    expect(screen.getByRole('button', { name: 'Imagen 1 de 3' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Imagen 1 de 3 de ana' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Vídeo 2 de 3' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Vídeo 3 de 3' })).toBeTruthy();
     expect(videoPlayers.map((player) => player.source)).toEqual([
@@ -106,13 +106,31 @@ describe('PostMediaCarousel', () => {
     ]);
   });
 
+  test.each([
+    [
+      'a display name',
+      new User({ id: 3, username: 'mlopez', firstName: 'María López' }),
+      'María López',
+    ],
+    ['only a handle', new User({ id: 3, username: 'mlopez' }), 'mlopez'],
+  ])("each page is described with its author's name, from %s", (_case, user, shown) => {
+    const media = [image('a.png'), image('b.png')];
+    renderCarousel(new Post({ id: 8, user, createdAt: new Date(), media }));
+    expect(screen.getByRole('button', { name: `Imagen 2 de 2 de ${shown}` })).toBeTruthy();
+    // The picture inside adds nothing for a reader: the button says it all.
+    const picture = within(screen.getByRole('button', { name: `Imagen 1 de 2 de ${shown}` }));
+    expect(picture.UNSAFE_getByType(Image).props.accessibilityLabel).toBe('');
+  });
+
   test('a picture that fails to load shows the error icon in its place', () => {
     renderCarousel(postWith(image('a.png'), image('roto.png')));
-    const broken = screen.getByRole('button', { name: 'Imagen 2 de 2' });
+    const broken = screen.getByRole('button', { name: 'Imagen 2 de 2 de ana' });
     fireEvent(within(broken).UNSAFE_getByType(Image), 'error', { error: 'no' });
     expect(within(broken).getByLabelText('Imagen no disponible')).toBeTruthy();
     expect(
-      within(screen.getByRole('button', { name: 'Imagen 1 de 2' })).UNSAFE_queryByType(Image),
+      within(screen.getByRole('button', { name: 'Imagen 1 de 2 de ana' })).UNSAFE_queryByType(
+        Image,
+      ),
     ).not.toBeNull();
   });
 });

@@ -122,11 +122,13 @@ describe('VerificationBadge', () => {
   test('an organisation without an avatar shows the building icon beside the mark and on its card', () => {
     const club = user({ username: 'club_lectura', firstName: 'Club de Lectura', verified: false });
     render(<VerificationBadge user={user({ verified: true, organization: club })} />);
-    expect(screen.getAllByTestId('icon-business')).toHaveLength(1);
+    // Drawn but hidden from readers: the mark's name says it all.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getAllByTestId('icon-business', hidden)).toHaveLength(1);
     fireEvent.press(screen.getByRole('button', { name: /afiliada a @club_lectura$/ }));
     settle();
     const card = screen.getByRole('button', { name: 'Ver perfil de Club de Lectura' });
-    expect(within(card).getByTestId('icon-business')).toBeTruthy();
+    expect(within(card).getByTestId('icon-business', hidden)).toBeTruthy();
     // An unverified organisation has no mark on its card: only the badge's own.
     expect(checkColours()).toEqual([VERIFIED_BLUE]);
   });

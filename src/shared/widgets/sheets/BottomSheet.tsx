@@ -1,16 +1,19 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
   Modal,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
+  type ModalProps,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useDialogFocus } from '../a11y/dialogFocus';
 import { colors } from '../theme';
 
 const OPEN_MS = 250;
@@ -19,6 +22,39 @@ const CLOSE_MS = 200;
 const DISMISS_DRAG = 80;
 // Without `fullHeight` a sheet stops short of the top so the page behind stays in view.
 const SHEET_MAX_FRACTION = 0.7;
+
+/**
+ * The web: the modal itself is the page's dialog (react-native-web gives it the role), so it
+ * carries the name, and the sheet inside is no second dialog. Elsewhere the sheet is it.
+ */
+export function dialogProps(name: string | undefined): {
+  modal: Partial<ModalProps>;
+  sheet: { role?: 'dialog'; 'aria-label'?: string };
+} {
+  if (Platform.OS === 'web')
+    return { modal: { 'aria-label': name } as Partial<ModalProps>, sheet: {} };
+  return { modal: {}, sheet: { role: 'dialog', 'aria-label': name } };
+}
+
+/** Keeps focus in the shown dialog and gives it back to its opener. */
+export function DialogFocus({ dialog }: { dialog: View | null }) {
+  useDialogFocus(dialog);
+  return null;
+}
+
+/** A tap outside the sheet closes it. On the web it is no Tab stop: Escape closes there. */
+function Backdrop({ onClose }: { onClose: () => void }) {
+  return (
+    <Pressable
+      style={StyleSheet.absoluteFill}
+      onPress={onClose}
+      accessibilityRole="button"
+      accessibilityLabel="Cerrar"
+      focusable={false}
+      tabIndex={-1}
+    />
+  );
+}
 
 interface BottomSheetProps {
   visible: boolean;
@@ -29,6 +65,8 @@ interface BottomSheetProps {
   /** No panel of its own: the content draws its own background (and has no handle). */
   transparentBackground?: boolean;
   accessibilityLabel?: string;
+  /** The content is a menu of `SheetRow` entries. */
+  menu?: boolean;
 }
 
 /**
@@ -42,6 +80,7 @@ export function BottomSheet({
   fullHeight = false,
   transparentBackground = false,
   accessibilityLabel,
+  menu = false,
 }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
@@ -50,6 +89,8 @@ export function BottomSheet({
   if (visible && !mounted) setMounted(true);
   const [progress] = useState(() => new Animated.Value(0));
   const [drag] = useState(() => new Animated.Value(0));
+  const [sheet, setSheet] = useState<View | null>(null);
+  const sheetRef = useCallback((node: View | null) => setSheet(node), []);
 
   useEffect(() => {
     if (visible) {
@@ -97,21 +138,27 @@ export function BottomSheet({
     drag,
   );
 
+  const named = dialogProps(accessibilityLabel);
+
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      {...named.modal}
+    >
+      <DialogFocus dialog={sheet} />
       <View style={styles.root}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel="Cerrar"
-          />
+          <Backdrop onClose={onClose} />
         </Animated.View>
         <Animated.View
+          ref={sheetRef}
           accessibilityViewIsModal
-          role="dialog"
-          aria-label={accessibilityLabel}
+          {...named.sheet}
+          tabIndex={-1}
           style={[
             styles.sheet,
             transparentBackground ? null : styles.panel,
@@ -124,9 +171,9 @@ export function BottomSheet({
         >
           {/* Touches and clicks inside a modal still bubble to the React parents of the
               sheet (a post card, say); this catches the ones that no control takes. */}
-          <Pressable accessible={false} focusable={false} style={styles.content}>
+          <Pressable accessible={false} focusable={false} tabIndex={-1} style={styles.content}>
             {transparentBackground ? null : (
-              // A pointer gesture only; screen readers close through the backdrop button.
+              // A pointer gesture only; readers close through the backdrop button or Escape.
               <View
                 style={styles.handleArea}
                 {...handlePan.panHandlers}
@@ -136,7 +183,7 @@ export function BottomSheet({
                 <View style={styles.handle} />
               </View>
             )}
-            {children}
+            {menu ? <View role="menu">{children}</View> : children}
             {transparentBackground ? <View style={{ height: insets.bottom }} /> : null}
           </Pressable>
         </Animated.View>

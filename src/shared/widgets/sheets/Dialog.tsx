@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
+import { DialogFocus, dialogProps } from './BottomSheet';
 
 export interface DialogAction {
   label: string;
@@ -23,10 +24,13 @@ interface DialogProps {
 
 /** A small dialog over the page: a title, its content and its text buttons. */
 export function Dialog({ title, children, actions, onClose, stacked = false }: DialogProps) {
+  const [dialog, setDialog] = useState<View | null>(null);
+  const named = dialogProps(title);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal transparent visible animationType="fade" onRequestClose={onClose} {...named.modal}>
+      <DialogFocus dialog={dialog} />
       <View style={styles.backdrop}>
-        <View style={styles.dialog} role="dialog" aria-modal aria-label={title}>
+        <View ref={setDialog} style={styles.dialog} aria-modal {...named.sheet} tabIndex={-1}>
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>

@@ -2,6 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useInitialFocus } from '../a11y/focus';
+import { useEscapeKey } from '../a11y/keyboard';
+
 import { FittedImage } from '../FittedImage';
 import { useViewerGestures } from './useViewerGestures';
 
@@ -29,9 +32,14 @@ export function FullScreenImageViewer({ url, onClose }: FullScreenImageViewerPro
     onClose,
     onTap: ignoreTap,
   });
+  useEscapeKey(onClose);
+  const closeButton = useInitialFocus();
   return (
     <View
       ref={setSurface}
+      role="dialog"
+      aria-modal
+      aria-label="Visor de imagen"
       style={styles.screen}
       onLayout={gestures.onLayout}
       testID="image-viewer"
@@ -56,7 +64,7 @@ export function FullScreenImageViewer({ url, onClose }: FullScreenImageViewerPro
           accessibilityRole="button"
           accessibilityLabel="Cerrar"
           onPress={onClose}
-          hitSlop={8}
+          ref={closeButton}
           style={styles.close}
         >
           <Ionicons name="close" size={28} color="#FFFFFF" />

@@ -3,6 +3,9 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useInitialFocus } from '../a11y/focus';
+import { useEscapeKey } from '../a11y/keyboard';
+
 import { buildCdnUrl } from '@core/network/cdnUrl';
 import type { Post } from '../../models/Post';
 import { Avatar } from '../Avatar';
@@ -84,12 +87,17 @@ export function FullScreenMediaViewer({ post, initialIndex, onClose }: FullScree
     onTap: toggleControls,
   });
   const controls = useControlsMotion(showControls);
+  useEscapeKey(onClose);
+  const closeButton = useInitialFocus();
   const author = post.user;
   const width = gestures.width;
 
   return (
     <View
       ref={setSurface}
+      role="dialog"
+      aria-modal
+      aria-label={`Multimedia de @${post.user.username}`}
       style={styles.screen}
       onLayout={gestures.onLayout}
       testID="media-viewer"
@@ -154,7 +162,7 @@ export function FullScreenMediaViewer({ post, initialIndex, onClose }: FullScree
           accessibilityRole="button"
           accessibilityLabel="Cerrar"
           onPress={onClose}
-          hitSlop={8}
+          ref={closeButton}
           style={styles.close}
         >
           <Ionicons name="close" size={26} color="#FFFFFF" />

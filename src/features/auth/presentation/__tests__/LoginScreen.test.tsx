@@ -80,4 +80,26 @@ describe('LoginScreen', () => {
     expect(screen.getByLabelText('Contraseña').props.value).toBe('mala');
     expect(screen.getByRole('button', { name: 'Iniciar Sesión' })).toBeTruthy();
   });
+
+  test('Enter in the password field signs in; Enter in the e-mail field does not', async () => {
+    const { repository } = setup(async () => User.fromJson({ id: 1, username: 'ana' }));
+    fireEvent.changeText(screen.getByLabelText('Email'), 'ana@halvio.app');
+    fireEvent.changeText(screen.getByLabelText('Contraseña'), 'clave');
+    fireEvent(screen.getByLabelText('Email'), 'submitEditing');
+    expect(repository.login).not.toHaveBeenCalled();
+    await act(async () => fireEvent(screen.getByLabelText('Contraseña'), 'submitEditing'));
+    expect(repository.login).toHaveBeenCalledWith('ana@halvio.app', 'clave');
+  });
+
+  test('a field with an error names it to a reader and announces it as it appears', () => {
+    setup(async () => User.fromJson({ id: 1, username: 'ana' }));
+    fireEvent.changeText(screen.getByLabelText('Email'), 'ana@halvio.app');
+    fireEvent(screen.getByLabelText('Contraseña'), 'submitEditing');
+    expect(screen.getByLabelText('Contraseña').props.accessibilityHint).toBe(
+      'Ingresa tu contraseña',
+    );
+    expect(screen.getByLabelText('Email').props.accessibilityHint).toBeUndefined();
+    const message = screen.getByText('Ingresa tu contraseña');
+    expect(message.parent?.parent?.props.accessibilityLiveRegion).toBe('polite');
+  });
 });

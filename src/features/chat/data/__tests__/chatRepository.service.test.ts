@@ -685,6 +685,16 @@ describe('searchGifs', () => {
     overrideConfigForTests({ giphyApiHost: UNREACHABLE });
     await expect(repository.searchGifs('')).resolves.toEqual([]);
   });
+
+  test('findGifs gives each address with its title, trimmed, and "" for none', async () => {
+    recorder.respond({
+      body: { data: [{ ...gif('a'), title: '  Gato bailando ' }, gif('b')] },
+    });
+    await expect(recorded.findGifs('gatos')).resolves.toEqual([
+      { url: 'https://media.giphy.com/media/a/200.gif', title: 'Gato bailando' },
+      { url: 'https://media.giphy.com/media/b/200.gif', title: '' },
+    ]);
+  });
 });
 
 test('the debug lines of failures hold neither the token nor the GIF key', async () => {

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { config } from '@core/config';
 import { Message, type MessageFields } from '@shared/models/Message';
@@ -427,3 +427,59 @@ function contrast(a: string, b: string): number {
   const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return (light + 0.05) / (dark + 0.05);
 }
+
+describe('MessageBubble: read and opened from a screen reader and a keyboard', () => {
+  test('on Android the text is read with its sender and time', () => {
+    renderBubble(fromAna({ text: 'Hola' }));
+    expect(screen.getByText('Hola').props.accessibilityLabel).toBe(`Ana: Hola, ${TIME}`);
+  });
+
+  describe('on the web', () => {
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+    afterEach(() => jest.restoreAllMocks());
+
+    const key = (element: ReturnType<typeof screen.getByTestId>, name: string, extra = {}) => {
+      const event = {
+        key: name,
+        target: element,
+        currentTarget: element,
+        preventDefault: jest.fn(),
+      };
+      fireEvent(element, 'keyDown', { ...event, ...extra });
+      return event;
+    };
+
+    test.each([
+      ['their text', fromAna({ text: 'Hola' }), `Ana: Hola, ${TIME}`],
+      ['own picture', messageOf({ type: 'image', mediaUrl: PICTURE }), `Tú: Imagen, ${TIME}`],
+      [
+        'own sticker',
+        messageOf({ type: 'sticker', mediaUrl: `${STICKER}.png` }),
+        `Tú: Sticker, ${TIME}`,
+      ],
+    ])('%s is one stop of the Tab order, named "%s"', (_case, message, name) => {
+      renderBubble(message);
+      const row = screen.getByTestId('message-7');
+      expect(row.props).toMatchObject({ role: 'article', 'aria-label': name, tabIndex: 0 });
+    });
+
+    test.each([['Enter'], ['ContextMenu']])('%s on a focused message opens its options', (name) => {
+      const message = fromAna({ text: 'Hola' });
+      const props = renderBubble(message);
+      const event = key(screen.getByTestId('message-7'), name);
+      expect(props.onLongPress).toHaveBeenCalledWith(message);
+      expect(event.preventDefault).toHaveBeenCalled();
+    });
+
+    test('Shift+F10 opens them too; other keys, and keys on a control inside, do not', () => {
+      const props = renderBubble(fromAna({ type: 'image', mediaUrl: PICTURE }));
+      const row = screen.getByTestId('message-7');
+      key(row, 'a');
+      key(row, 'F10');
+      key(row, 'Enter', { target: screen.getByLabelText('Abrir imagen') });
+      expect(props.onLongPress).not.toHaveBeenCalled();
+      key(row, 'F10', { shiftKey: true });
+      expect(props.onLongPress).toHaveBeenCalledTimes(1);
+    });
+  });
+});

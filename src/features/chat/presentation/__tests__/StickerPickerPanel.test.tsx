@@ -25,7 +25,7 @@ afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
 
 async function renderPanel(devices = fakeDevices()) {
   const repository = Object.assign(fakeChatRepository(), {
-    searchGifs: jest.fn(async () => []),
+    findGifs: jest.fn(async () => []),
     uploadMedia: jest.fn(async (_file: LocalFile): Promise<string | null> => UPLOADED),
   });
   const onStickerSelected = jest.fn();

@@ -1,5 +1,5 @@
 import { Message } from '@shared/models/Message';
-import { formatDuration, messageOptions } from '../messageRules';
+import { formatDuration, messageOptions, spokenMessage } from '../messageRules';
 
 const NOW = new Date(2026, 11, 20, 12, 0, 0);
 const minutesAgo = (minutes: number) => new Date(NOW.getTime() - minutes * 60_000);
@@ -47,5 +47,36 @@ describe('durations', () => {
     [3600 + 61, '01:01'],
   ])('%i s is %s', (seconds, text) => {
     expect(formatDuration(seconds)).toBe(text);
+  });
+});
+
+describe('a message as a screen reader reads it', () => {
+  const at = new Date(2026, 11, 20, 19, 52);
+  test.each([
+    [
+      'their text',
+      { isMine: false, text: '¿Quedamos mañana?' },
+      'María López: ¿Quedamos mañana?, 19:52',
+    ],
+    ['own text', { text: 'Vale' }, 'Tú: Vale, 19:52'],
+    ['an edited one', { text: 'Vale', isEdited: true }, 'Tú: Vale, 19:52, editado'],
+    [
+      'a deleted one',
+      { text: '', isDeleted: true, isEdited: true },
+      'Tú: Mensaje eliminado, 19:52',
+    ],
+    ['a picture', { type: 'image', text: '' }, 'Tú: Imagen, 19:52'],
+    [
+      'a picture with a caption',
+      { type: 'image', text: 'La playa' },
+      'Tú: Imagen: La playa, 19:52',
+    ],
+    ['a voice note', { type: 'audio', text: '' }, 'Tú: Mensaje de voz, 19:52'],
+    ['a sticker', { type: 'sticker', text: '' }, 'Tú: Sticker, 19:52'],
+    ['an animated emoji', { type: 'animated_emoji', text: 'rocket' }, 'Tú: Cohete, 19:52'],
+    ['an unknown one', { type: 'animated_emoji', text: 'unicorn' }, 'Tú: Emoji animado, 19:52'],
+    ['one without a valid time', { text: 'Vale', createdAt: new Date(NaN) }, 'Tú: Vale'],
+  ])('%s', (_case, fields: Partial<Message>, read) => {
+    expect(spokenMessage(message({ createdAt: at, ...fields }), 'María López')).toBe(read);
   });
 });

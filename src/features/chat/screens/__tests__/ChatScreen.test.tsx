@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { setLogSink } from '@core/logger';
 import type { LocalFile } from '@shared/models/LocalFile';
@@ -407,6 +408,30 @@ describe('ChatScreen: app bar and channel', () => {
 
     emit(devices, 'typing-status', { userId: ana.id, isTyping: false });
     expect(screen.queryByText('Escribiendo...')).toBeNull();
+  });
+
+  test('a message that comes in is announced once, with its sender and time; none other is', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    cleanups.push(() => announce.mockRestore());
+    const { devices } = await renderChat([fromAna({ id: 1, text: 'De antes' })]);
+    // What was there on opening, and own messages, are not news.
+    type('Mío');
+    await press('Enviar');
+    expect(announce).not.toHaveBeenCalled();
+
+    const at = new Date(2026, 11, 20, 19, 52);
+    emit(devices, 'new-message', {
+      message: {
+        id: 90,
+        text: '¿Quedamos mañana?',
+        senderId: ana.id,
+        created_at: at.toISOString(),
+      },
+    });
+    expect(announce.mock.calls).toEqual([['Ana: ¿Quedamos mañana?, 19:52']]);
+    // A change to it is not a new message.
+    emit(devices, 'typing-status', { userId: ana.id, isTyping: false });
+    expect(announce).toHaveBeenCalledTimes(1);
   });
 
   test('closing the screen leaves the channel and frees the recorder', async () => {

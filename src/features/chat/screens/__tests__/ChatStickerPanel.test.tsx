@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
+import { Platform, TextInput } from 'react-native';
 
 import { setLogSink } from '@core/logger';
 import type { LocalFile } from '@shared/models/LocalFile';
@@ -10,6 +10,7 @@ import { User } from '@shared/models/User';
 import { followSession } from '@features/auth';
 import type { AuthRepository } from '@features/auth/data/authRepository';
 import { AuthController } from '@features/auth/presentation/authController';
+import type { ChatGif } from '../../data/gifSearch';
 import { recentEmojiProvider, type KeyboardEmoji } from '../../presentation/recentEmoji';
 import { ChatScreen } from '../ChatScreen';
 import {
@@ -30,7 +31,12 @@ jest.useFakeTimers();
 const CONVERSATION = 5;
 const CDN = 'http://127.0.0.1:4000/media';
 const gif = (name: string) => `${CDN}/gifs/${name}-fixed_height.gif`;
-const TRENDING = [gif('fiesta'), gif('sol-brillante'), gif('reloj')];
+const TRENDING: ChatGif[] = [
+  { url: gif('fiesta'), title: '¡Fiesta!' },
+  { url: gif('sol-brillante'), title: 'Sol brillante' },
+  // A GIF without a title is named by its place.
+  { url: gif('reloj'), title: '' },
+];
 const PICTURE: LocalFile = { uri: 'file:///fotos/gato.jpg', name: 'gato.jpg' };
 const CROPPED: LocalFile = { uri: 'file:///cache/recorte.png', name: 'recorte.png' };
 const UPLOADED = `${CDN}/chat/0f3a.png`;
@@ -41,13 +47,15 @@ function panelRepository(
   setup: {
     messages?: Message[];
     saved?: Sticker[];
-    gifs?: (query: string) => Promise<string[]>;
+    gifs?: (query: string) => Promise<ChatGif[]>;
   } = {},
 ) {
   let saved = setup.saved ?? [];
   const repository = Object.assign(fakeChatRepository({ messages: setup.messages }), {
-    searchGifs: jest.fn(
-      setup.gifs ?? (async (query: string) => (query === '' ? TRENDING : [gif(`${query}-1`)])),
+    findGifs: jest.fn(
+      setup.gifs ??
+        (async (query: string) =>
+          query === '' ? TRENDING : [{ url: gif(`${query}-1`), title: query }]),
     ),
     uploadMedia: jest.fn(async (_file: LocalFile): Promise<string | null> => UPLOADED),
   });
@@ -132,6 +140,25 @@ describe('the panel', () => {
   });
 });
 
+describe('the panel on the web', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+  afterEach(() => jest.restoreAllMocks());
+
+  test('stays open as the field takes focus, so the keyboard moves between them', async () => {
+    await renderChat();
+    await openPanel();
+    fireEvent(input(), 'focus');
+    await settle();
+    expect(screen.getByLabelText('Panel de stickers')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Emojis' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'GIFs' })).not.toBeSelected();
+
+    // Its own button still closes it.
+    await press('Mostrar teclado');
+    expect(screen.queryByLabelText('Panel de stickers')).toBeNull();
+  });
+});
+
 describe('GIFs', () => {
   // How the tab searches as the user types, what it shows when nothing is found, and which
   // answer counts: post/presentation/__tests__/searchAsYouType.test.tsx.
@@ -139,7 +166,12 @@ describe('GIFs', () => {
     const repository = await renderChat();
     await openPanel();
     await openTab('GIFs');
-    await press('Enviar GIF 2');
+    expect(
+      screen
+        .getAllByRole('button', { name: /^Enviar GIF / })
+        .map((tile) => tile.props.accessibilityLabel),
+    ).toEqual(['Enviar GIF ¡Fiesta!', 'Enviar GIF Sol brillante', 'Enviar GIF 3']);
+    await press('Enviar GIF Sol brillante');
     expect(repository.sendMessage).toHaveBeenCalledWith(CONVERSATION, null, 'sticker', {
       text: '',
       file: null,
@@ -157,7 +189,7 @@ describe('GIFs', () => {
     fireEvent(input(), 'focus');
     await elapse(1000);
     expect(screen.queryByLabelText('Panel de stickers')).toBeNull();
-    expect(repository.searchGifs.mock.calls).toEqual([['']]);
+    expect(repository.findGifs.mock.calls).toEqual([['']]);
     expect(repository.sendMessage).not.toHaveBeenCalled();
   });
 });
@@ -202,8 +234,11 @@ describe('saved stickers', () => {
     await openPanel();
     await openTab('Stickers');
     expect(repository.getSavedStickers.mock.calls.length).toBe(loadsBefore + 1);
-    const cells = screen.getAllByRole('button', { name: 'Enviar sticker' });
-    expect(cells).toHaveLength(2);
+    const cells = screen.getAllByRole('button', { name: /^Enviar sticker/ });
+    expect(cells.map((cell) => cell.props.accessibilityLabel)).toEqual([
+      'Enviar sticker 1',
+      'Enviar sticker 2',
+    ]);
     // A Lottie sticker plays in its cell.
     expect(within(cells[1]).getByTestId(`lottie:${SAVED[1].url}`)).toBeTruthy();
     fireEvent.press(cells[0]);

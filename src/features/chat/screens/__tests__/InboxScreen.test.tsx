@@ -5,6 +5,7 @@ import { AppException } from '@core/errors';
 import { setLogSink } from '@core/logger';
 import { Conversation, type ConversationFields } from '@shared/models/Conversation';
 import { User } from '@shared/models/User';
+import { verificationTitle } from '@shared/utils/verification';
 import { colors } from '@shared/widgets/theme';
 import { InboxScreen } from '../InboxScreen';
 import { ana, fakeChatRepository, fromAna, messageOf, renderSignedIn } from './chatTestKit';
@@ -55,6 +56,16 @@ async function renderInbox(answer: Conversation[] | Error | Promise<Conversation
 
 const rows = () => screen.queryAllByRole('button', { name: /^Conversación con / });
 const rowNames = () => rows().map((row) => row.props.accessibilityLabel as string);
+// What a row shows is hidden from readers (its button's name says it): look at it anyway.
+function rowShown(index: number) {
+  const row = within(screen.getAllByTestId(/^conversation-/)[index]);
+  const hidden = { includeHiddenElements: true };
+  return {
+    getByText: (text: string) => row.getByText(text, hidden),
+    queryByText: (text: string) => row.queryByText(text, hidden),
+    queryByTestId: (id: string) => row.queryByTestId(id, hidden),
+  };
+}
 
 describe('InboxScreen states', () => {
   test('a spinner until the conversations arrive, then one row each, in the order sent', async () => {
@@ -71,7 +82,10 @@ describe('InboxScreen states', () => {
       ]),
     );
     expect(screen.queryByLabelText('Cargando')).toBeNull();
-    expect(rowNames()).toEqual(['Conversación con bruno', 'Conversación con Ana, sin leer']);
+    expect(rowNames()).toEqual([
+      'Conversación con bruno: Hola, ¿qué tal?, 11:00',
+      'Conversación con Ana: Hola, ¿qué tal?, 11:00, sin leer',
+    ]);
   });
 
   test('no conversations: "No tienes mensajes aún" and a "Nuevo Mensaje" that goes nowhere', async () => {
@@ -130,8 +144,7 @@ describe('InboxScreen rows', () => {
     },
   ])('$name: "$title", preview "$preview"', async ({ conversation, title, preview, unread }) => {
     await renderInbox([conversation]);
-    const [row] = rows();
-    const inRow = within(row);
+    const inRow = rowShown(0);
     expect(inRow.getByText(title)).toBeTruthy();
     if (preview !== 'Imagen') expect(inRow.queryByText('Imagen')).toBeNull();
     expect(inRow.queryByTestId('unread-dot') !== null).toBe(unread);
@@ -140,10 +153,43 @@ describe('InboxScreen rows', () => {
     expect(color).toBe(unread ? colors.text : colors.muted);
   });
 
+  test.each([
+    ['a text', 'Hola', 'Hola', fromAna({ text: 'Hola' })],
+    ['a picture without caption', '', 'Imagen', messageOf({ type: 'image', mediaUrl: 'x.jpg' })],
+    ['a voice note', '', 'Mensaje de voz', messageOf({ type: 'audio', mediaUrl: 'x.m4a' })],
+    ['the rocket', 'Cohete', 'Cohete', messageOf({ type: 'animated_emoji', text: 'rocket' })],
+    [
+      'the heart eyes',
+      'Cara con ojos de corazón',
+      'Cara con ojos de corazón',
+      messageOf({ type: 'animated_emoji', text: 'heartEyes' }),
+    ],
+    [
+      'an animated emoji not known here',
+      'Emoji animado',
+      'Emoji animado',
+      messageOf({ type: 'animated_emoji', text: 'unicorn' }),
+    ],
+  ])('a last message that is %s shows "%s" and is read "%s"', async (_case, shown, read, last) => {
+    await renderInbox([conversationOf({ lastMessage: last, updatedAt: hoursAgo(30) })]);
+    expect(rowShown(0).getByText(shown)).toBeTruthy();
+    expect(rowNames()).toEqual([`Conversación con Ana: ${read}, sáb.`]);
+  });
+
+  test("a verified user's badge is a control beside the row's button, not inside it", async () => {
+    const verified = new User({ id: 9, username: 'gob', firstName: 'Gobierno', verified: true });
+    await renderInbox([conversationOf({ otherUser: verified })]);
+    const title = verificationTitle(verified.verificationType);
+    expect(within(rows()[0]).queryByRole('button', { name: title })).toBeNull();
+    expect(
+      within(screen.getByTestId('conversation-5')).getByRole('button', { name: title }),
+    ).toBeTruthy();
+  });
+
   // Every rule of the time is in formatInboxTime.test.ts; here, that the row shows it.
   test('a row shows the time of its last activity', async () => {
     await renderInbox([conversationOf({ updatedAt: hoursAgo(30) })]);
-    expect(within(rows()[0]).getByText('Sat')).toBeTruthy();
+    expect(rowShown(0).getByText('sáb.')).toBeTruthy();
   });
 
   test('tapping a row opens that conversation with its other user, and nothing reloads', async () => {
@@ -151,7 +197,7 @@ describe('InboxScreen rows', () => {
       conversationOf({ id: 8, otherUser: bruno }),
       conversationOf({ id: 5, otherUser: ana }),
     ]);
-    fireEvent.press(screen.getByRole('button', { name: 'Conversación con Ana' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Conversación con Ana:/ }));
     expect(mockNavigation.navigate).toHaveBeenCalledWith('Chat', {
       conversationId: 5,
       otherUserId: ana.id,

@@ -254,24 +254,26 @@ describe('createPost', () => {
       .createPost({ text: 'Solo texto' })
       .catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(AppException);
-    expect((error as AppException).message).toMatch(/^Error al publicar: .*timeout/);
+    expect((error as AppException).message).toMatch(
+      /^Error al publicar: el servicio tardó demasiado en responder$/,
+    );
   });
 
   test.each<[string, () => Promise<FeedRepository>, RegExp]>([
     [
       'the service fails',
       () => faulted({ method: 'POST', path: `${API}/posts`, status: 500 }),
-      /^Error al publicar: AxiosError: Request failed with status code 500$/,
+      /^Error al publicar: el servicio respondió con un error \(500\)$/,
     ],
     [
       'the service refuses an empty post',
       async () => repository,
-      /^Error al publicar: AxiosError: Request failed with status code 400$/,
+      /^Error al publicar: el servicio respondió con un error \(400\)$/,
     ],
     [
       'the service is unreachable',
       async () => new FeedRepository(session.clientFor({ baseUrl: UNREACHABLE })),
-      /^Error al publicar: .*ECONNREFUSED/,
+      /^Error al publicar: no se pudo conectar con el servicio$/,
     ],
   ])('raises "Error al publicar" with the cause when %s', async (_case, arrange, message) => {
     const target = await arrange();

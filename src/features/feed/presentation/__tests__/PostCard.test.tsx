@@ -72,6 +72,8 @@ async function renderCard(post: Post) {
 
 // By label: a role query with a name also matches every ancestor that holds the name.
 const button = (name: string) => screen.getByLabelText(name);
+// An action by what it does, whatever count its name carries.
+const action = (name: string) => screen.getByLabelText(new RegExp(`^${name}(, \\d+)?$`));
 
 beforeEach(() => mockNavigation.push.mockClear());
 
@@ -98,7 +100,7 @@ describe('PostCard: shown post and reposter', () => {
   ])('%s reads "Reposteaste" with the repost button marked', async (_label, post) => {
     await renderCard(post);
     expect(screen.getByText('Reposteaste')).toBeTruthy();
-    expect(button('Repostear').props.accessibilityState).toMatchObject({ selected: true });
+    expect(action('Repostear').props.accessibilityState).toMatchObject({ selected: true });
   });
 });
 
@@ -107,9 +109,9 @@ describe('PostCard: action row', () => {
     ['Responder', 'repliesCount'],
     ['Repostear', 'repostsCount'],
     ['Me gusta', 'likesCount'],
-  ] as const)('%s shows its count only above zero', async (label, field) => {
+  ] as const)('%s shows its count only above zero, and names it', async (label, field) => {
     await renderCard(postOf({ id: 10, text: 'Hola', [field]: 7 }));
-    expect(within(button(label)).getByText('7')).toBeTruthy();
+    expect(within(button(`${label}, 7`)).getByText('7')).toBeTruthy();
     for (const other of ['Responder', 'Repostear', 'Me gusta', 'Compartir']) {
       if (other !== label) expect(within(button(other)).queryByText(/\d/)).toBeNull();
     }
@@ -124,21 +126,22 @@ describe('PostCard: action row', () => {
       const { repository } = await renderCard(
         postOf({ id: 10, user: bea, quote: quoted.copyWith({ hasLiked }) }),
       );
-      expect(button('Me gusta').props.accessibilityState).toMatchObject({ selected: hasLiked });
-      expect(within(button('Me gusta')).getByText(before)).toBeTruthy();
+      expect(action('Me gusta').props.accessibilityState).toMatchObject({ selected: hasLiked });
+      expect(within(action('Me gusta')).getByText(before)).toBeTruthy();
 
       // The service answers the mark it holds after the toggle.
       repository.toggleLike.mockResolvedValueOnce(!hasLiked);
-      await act(async () => fireEvent.press(button('Me gusta')));
+      await act(async () => fireEvent.press(action('Me gusta')));
       expect(repository.toggleLike.mock.calls).toEqual([[20]]);
-      expect(button('Me gusta').props.accessibilityState).toMatchObject({ selected: !hasLiked });
-      expect(within(button('Me gusta')).getByText(after)).toBeTruthy();
+      expect(action('Me gusta').props.accessibilityState).toMatchObject({ selected: !hasLiked });
+      expect(within(action('Me gusta')).getByText(after)).toBeTruthy();
     },
   );
 
   test.each([
     ['the card', 'Publicación de bea', 'PostDetail', { postId: 10 }],
     ['reply', 'Responder', 'PostDetail', { postId: 10 }],
+    ['the time', /^Abrir publicación, /, 'PostDetail', { postId: 10 }],
     ['the quote box', 'Publicación citada de Ana', 'PostDetail', { postId: 20 }],
     ['the avatar', 'Perfil de bea', 'Profile', { username: 'bea' }],
     [
@@ -149,8 +152,18 @@ describe('PostCard: action row', () => {
     ],
   ])('%s opens %s', async (_label, name, route, params) => {
     await renderCard(postOf({ id: 10, user: bea, text: 'Mira esto', quote: quoted }));
-    fireEvent.press(button(name));
+    fireEvent.press(screen.getByLabelText(name));
     expect(mockNavigation.push).toHaveBeenCalledWith(route, params);
+  });
+
+  test('the card is a named article holding its controls, not a button around them', async () => {
+    await renderCard(postOf({ id: 10, user: bea, text: 'Mira esto', likesCount: 2 }));
+    const card = button('Publicación de bea');
+    expect(card.props.role).toBe('article');
+    expect(screen.queryByRole('button', { name: /^Publicación de / })).toBeNull();
+    // Every action is reached on its own, the count in its name.
+    expect(within(card).getByRole('button', { name: 'Me gusta, 2' })).toBeTruthy();
+    expect(within(card).getByRole('button', { name: 'Más opciones' })).toBeTruthy();
   });
 
   test.each([

@@ -37,7 +37,7 @@ async function threadWithSlowReplies(detail: JsonObject) {
 describe('PostDetailScreen', () => {
   test('a failed load shows only the error, and back still works', async () => {
     await showThread(new AppException('sin red'));
-    expect(screen.getByText('Error: Error cargando hilo')).toBeTruthy();
+    expect(screen.getByText('Error cargando hilo')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Me gusta' })).toBeNull();
     expect(screen.queryByLabelText('Agregar a hilo...')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Volver' }));

@@ -15,6 +15,7 @@ import { deviceShareFacility as browserSharing } from '@shared/services/shareFac
 import { shareFacilityProvider } from '@shared/services/shareFacilityProvider';
 import { messengerProvider } from '@shared/widgets/messenger';
 import { SnackbarHost } from '@shared/widgets/SnackbarHost';
+import { inboxProvider } from '@features/chat';
 import { type ChatRepository, chatRepositoryProvider } from '@features/chat/data/chatRepository';
 import { ShareBottomSheet } from '../ShareBottomSheet';
 
@@ -117,6 +118,50 @@ describe('ShareBottomSheet: recent chats', () => {
   ])('%s reads "No hay chats recientes"', async (_case, load) => {
     await renderSheet(load);
     expect(screen.getByText('No hay chats recientes')).toBeTruthy();
+  });
+
+  /** The sheet opened over the inbox tab, whose list is carlos alone; `asked` answers it. */
+  async function renderOverOpenInbox(asked: () => Promise<Conversation[]>) {
+    const container = createAppContainer();
+    const load = jest.fn<Promise<Conversation[]>, []>().mockResolvedValueOnce([CHATS[1]]);
+    load.mockImplementationOnce(asked);
+    const chats: Pick<ChatRepository, 'getConversations'> = { getConversations: load };
+    overrideProvider(container, chatRepositoryProvider, chats as ChatRepository);
+    // Stands for the inbox tab: it keeps the inbox's list loaded.
+    cleanupsAfter.push(container.sub(inboxProvider, () => {}));
+    await act(async () => {});
+    render(
+      <Provider store={container}>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <ShareBottomSheet link={LINK} text={TEXT} onClose={jest.fn()} />
+        </SafeAreaProvider>
+      </Provider>,
+    );
+    await act(async () => {});
+    return load;
+  }
+  const cleanupsAfter: (() => void)[] = [];
+  afterEach(() => cleanupsAfter.splice(0).forEach((cleanup) => cleanup()));
+
+  test("asks for the conversations on opening; the open inbox's list shows until they come", async () => {
+    let answer: (conversations: Conversation[]) => void = () => {};
+    const load = await renderOverOpenInbox(() => new Promise((resolve) => (answer = resolve)));
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('button', { name: 'Enviar a carlos' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Enviar a María' })).toBeNull();
+    expect(screen.queryByLabelText('Cargando chats')).toBeNull();
+
+    await act(async () => answer(CHATS));
+    expect(screen.getByRole('button', { name: 'Enviar a María' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Enviar a carlos' })).toBeTruthy();
+  });
+
+  test("an answer that fails keeps the open inbox's list", async () => {
+    await renderOverOpenInbox(async () => {
+      throw new Error('sin red');
+    });
+    expect(screen.getByRole('button', { name: 'Enviar a carlos' })).toBeTruthy();
+    expect(screen.queryByText('No hay chats recientes')).toBeNull();
   });
 
   test('while the inbox loads, a progress indicator', async () => {

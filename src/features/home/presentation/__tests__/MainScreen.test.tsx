@@ -14,10 +14,10 @@ import {
   profileRepositoryProvider,
 } from '@features/profile/data/profileRepository';
 import { FeedController, feedControllerProvider } from '@features/feed/presentation/feedController';
-import { MainScreen } from '../MainScreen';
+import { MainScreen, tabTitle } from '../MainScreen';
 import { navBarIndexProvider } from '../navBarIndexProvider';
 
-const mockNavigation = { navigate: jest.fn(), push: jest.fn() };
+const mockNavigation = { navigate: jest.fn(), push: jest.fn(), setOptions: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
@@ -78,6 +78,43 @@ describe('MainScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Crear publicación' }));
     expect(mockNavigation.navigate).toHaveBeenCalledWith('Compose', {});
     expect(container.get(navBarIndexProvider)).toBe(3);
+  });
+
+  test('the bar marks the shown page selected and names the page for the browser tab', async () => {
+    await renderMain(demo);
+    expect(screen.getByRole('tab', { name: 'Inicio' })).toBeSelected();
+    expect(mockNavigation.setOptions).toHaveBeenLastCalledWith({ title: 'Inicio' });
+    fireEvent.press(screen.getByRole('tab', { name: 'Mensajes' }));
+    expect(screen.getByRole('tab', { name: 'Mensajes' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Inicio' })).not.toBeSelected();
+    expect(mockNavigation.setOptions).toHaveBeenLastCalledWith({ title: 'Mensajes' });
+  });
+
+  test("hidden pages are out of the readers' reach and the create button is no tab", async () => {
+    await renderMain(demo);
+    // The feed's app bar is reachable on its page, and gone once another page is shown.
+    expect(screen.getByRole('button', { name: 'Abrir menú' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Notificaciones' }));
+    expect(screen.queryByRole('button', { name: 'Abrir menú' })).toBeNull();
+    const tabList = screen.getByLabelText('Navegación principal');
+    expect(
+      tabList.findAll((node) => node.props.accessibilityLabel === 'Crear publicación'),
+    ).toEqual([]);
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'Inicio',
+      'Mensajes',
+      'Notificaciones',
+      'Perfil',
+    ]);
+  });
+
+  test.each([
+    [0, 'Inicio'],
+    [1, 'Mensajes'],
+    [3, 'Notificaciones'],
+    [4, '@maria'],
+  ])('tab %i is titled %s', (index, title) => {
+    expect(tabTitle(index, 'maria')).toBe(title);
   });
 
   test('a user without an avatar gets the person icon in the bar', async () => {

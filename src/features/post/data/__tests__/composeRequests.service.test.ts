@@ -164,7 +164,7 @@ describe('saveEdit', () => {
         await session.service.setFaults([{ method: 'PUT', path: `${API}/posts/*`, status: 500 }]);
         return signedIn();
       },
-      'AxiosError: Request failed with status code 500',
+      'el servicio respondió con un error (500)',
     ],
     [
       '200 with "success" false and no "error"',

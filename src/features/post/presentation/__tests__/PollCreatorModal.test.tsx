@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { type PollDraft, PollCreatorModal } from '../PollCreatorModal';
+import { menuMove, type PollDraft, PollCreatorModal } from '../PollCreatorModal';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 360, height: 720 },
@@ -132,4 +132,30 @@ test('every opening starts fresh: two empty fields and one day', () => {
   typeOptions(['X', 'Y']);
   submit();
   expect(onCreate.mock.calls).toEqual([[{ options: ['X', 'Y'], duration: 24 }]]);
+});
+
+test('the duration button says whether its menu is open, and the menu checks the chosen one', () => {
+  open();
+  expect(button('Duración: 1 día')).toBeCollapsed();
+  fireEvent.press(button('Duración: 1 día'));
+  expect(button('Duración: 1 día')).toBeExpanded();
+  const checked = (name: string) =>
+    screen.getByRole('menuitem', { name }).props.accessibilityState?.checked as boolean;
+  expect(checked('1 día')).toBe(true);
+  expect(checked('6 horas')).toBe(false);
+});
+
+describe('menuMove', () => {
+  test.each([
+    ['ArrowDown', 0, 1],
+    ['ArrowDown', 4, 0],
+    ['ArrowUp', 0, 4],
+    ['ArrowUp', 3, 2],
+    ['Home', 3, 0],
+    ['End', 1, 4],
+    ['Enter', 2, null],
+    ['a', 2, null],
+  ])('%s from item %i of five goes to %p', (key, from, to) => {
+    expect(menuMove(key, from, 5)).toBe(to);
+  });
 });

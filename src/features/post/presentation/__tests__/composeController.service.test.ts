@@ -123,7 +123,7 @@ describe('submitPost', () => {
       new ComposeState({ pollData: poll, isLoading: true }),
       new ComposeState({
         pollData: poll,
-        error: 'Exception: Error al publicar: AxiosError: Request failed with status code 500',
+        error: 'Exception: Error al publicar: el servicio respondió con un error (500)',
       }),
     ]);
   });

@@ -150,10 +150,12 @@ const chatTab: Field = {
   lastAnswerWins: true,
   slidesAway: false,
   async open(source) {
-    const searchGifs = jest.fn(async (query: string) => (await source.find(query)).map(gifUrl));
+    const findGifs = jest.fn(async (query: string) =>
+      (await source.find(query)).map((name) => ({ url: gifUrl(name), title: name })),
+    );
     const container = createAppContainer();
     overrideProvider(container, chatRepositoryProvider, {
-      searchGifs,
+      findGifs,
     } as unknown as ChatRepository);
     const { unmount } = render(inStore(container, <GiphyTab onStickerSelected={() => {}} />));
     await act(async () => {});
@@ -164,7 +166,7 @@ const chatTab: Field = {
         unmount();
         closed = true;
       },
-      asked: () => searchGifs.mock.calls.map(([query]) => query),
+      asked: () => findGifs.mock.calls.map(([query]) => query),
       shown: () =>
         closed
           ? []
@@ -197,7 +199,8 @@ const searchScreen: Field = {
         closed = true;
       },
       asked: () => stage.search.searchUsers.mock.calls.map(([query]) => query),
-      shown: () => (closed ? [] : labels(/^Perfil de /)),
+      // Each person row has its own follow button, named for the person.
+      shown: () => (closed ? [] : labels(/^Seguir a /)),
       isLoading: () => !closed && screen.queryByLabelText('Cargando') !== null,
     };
   },

@@ -48,8 +48,15 @@ const cleanups: (() => void)[] = [];
 beforeEach(() => {
   jest.clearAllMocks();
   cleanups.push(setLogSink(() => {}));
+  // The lists render their rows in batches on timers: under fake timers those run inside
+  // act, never later on their own on a busy machine.
+  jest.useFakeTimers();
 });
-afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+  cleanups.splice(0).forEach((cleanup) => cleanup());
+});
 
 interface Setup {
   /** The profile the fake service answers with; an Error fails it, null never answers. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AppException } from '@core/errors';
 import { User } from '@shared/models/User';
@@ -73,9 +73,10 @@ describe('SearchScreen: typing', () => {
     await openSearch();
     fireEvent.changeText(field(), 'a');
     await pause(500);
-    const row = screen.getByRole('button', { name: 'Perfil de ana_g' });
-    expect(screen.getByText('Ana')).toBeTruthy();
-    expect(screen.getAllByLabelText('Cuenta verificada')).toHaveLength(1);
+    // One control for the row, named by what it shows: the mark is no button inside it.
+    const row = screen.getByRole('button', { name: 'ana_g' });
+    expect(within(row).getByText('Ana')).toBeTruthy();
+    expect(within(row).getByLabelText('Cuenta verificada').props.accessibilityRole).toBe('image');
 
     fireEvent.press(screen.getByRole('button', { name: 'Seguir a ana_g' }));
     expect(mockNavigation.push).not.toHaveBeenCalled();
@@ -157,7 +158,10 @@ describe('SearchScreen: trends', () => {
   test('a trend reads its count and category and opens its hashtag as named', async () => {
     await openSearch();
     expect(screen.getByText('12 posts · Tendencia')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: '#salud, 12 posts · Tendencia' }));
+    // Named by its lines: the hashtag, then the count and category.
+    const trend = screen.getByRole('button', { name: '#salud' });
+    expect(within(trend).getByText('12 posts · Tendencia')).toBeTruthy();
+    fireEvent.press(trend);
     expect(mockNavigation.push).toHaveBeenCalledWith('HashtagFeed', { hashtag: '#salud' });
   });
 

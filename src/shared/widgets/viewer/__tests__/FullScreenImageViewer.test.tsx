@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FullScreenImageViewer } from '../FullScreenImageViewer';
@@ -81,5 +81,18 @@ describe('FullScreenImageViewer', () => {
     expect(onClose).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  test('opens as a modal dialog with the reader on "Cerrar"', () => {
+    // The test set-up's stand-in keeps the calls of earlier tests.
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockClear();
+    const { root } = renderViewer();
+    expect(root.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+    // Once, on opening: a later render must not pull the reader back.
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus');
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    expect(focus).toHaveBeenCalledTimes(1);
+    focus.mockRestore();
   });
 });
