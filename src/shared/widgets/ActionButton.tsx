@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from './theme';
+import { textSize } from './typography';
 import { toggleProps } from './toggleProps';
 
 export type IconName = keyof typeof Ionicons.glyphMap;
@@ -62,5 +63,5 @@ const styles = StyleSheet.create({
     minWidth: 32,
     paddingVertical: 6,
   },
-  count: { fontSize: 13 },
+  count: { fontSize: textSize(13) },
 });

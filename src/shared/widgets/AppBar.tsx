@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from './theme';
+import { textSize } from './typography';
 
 interface AppBarProps {
   title?: string;
@@ -26,7 +27,7 @@ interface AppBarProps {
 export function AppBar({ title, subtitle, onBack, leading, center, actions }: AppBarProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, height: BAR_HEIGHT + insets.top }]}>
+    <View style={[styles.bar, { paddingTop: insets.top, minHeight: BAR_HEIGHT + insets.top }]}>
       {onBack ? (
         <Pressable
           accessibilityRole="button"
@@ -72,6 +73,6 @@ const styles = StyleSheet.create({
   },
   back: { padding: 8 },
   center: { flex: 1, minWidth: 0, marginLeft: 8 },
-  title: { fontSize: 20, fontWeight: '600', color: colors.text },
-  subtitle: { fontSize: 13, color: colors.muted },
+  title: { fontSize: textSize(20), fontWeight: '600', color: colors.text },
+  subtitle: { fontSize: textSize(13), color: colors.muted },
 });

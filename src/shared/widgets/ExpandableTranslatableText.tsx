@@ -19,6 +19,7 @@ import { commonRepositoryProvider } from '../data/commonRepository';
 import { checkLanguage } from '../utils/checkLanguage';
 import { cutText, parseRichText, type RichSpan } from '../utils/parseRichText';
 import { colors } from './theme';
+import { textSize, lineSize } from './typography';
 
 const FONT_SIZE = 15;
 const LINE_HEIGHT = Math.round(FONT_SIZE * 1.4);
@@ -83,8 +84,8 @@ export function ExpandableTranslatableText({
 
   const baseStyle: TextStyle = {
     color: StyleSheet.flatten(style)?.color ?? colors.text,
-    fontSize: FONT_SIZE,
-    lineHeight: LINE_HEIGHT,
+    fontSize: textSize(FONT_SIZE),
+    lineHeight: lineSize(LINE_HEIGHT),
   };
 
   const toggleExpand = () => setExpanded((expanded) => !expanded);
@@ -239,5 +240,5 @@ const styles = StyleSheet.create({
     gap: 4,
     marginTop: 6,
   },
-  translateText: { color: colors.link, fontSize: 13, fontWeight: '500' },
+  translateText: { color: colors.link, fontSize: textSize(13), fontWeight: '500' },
 });

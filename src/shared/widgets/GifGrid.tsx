@@ -14,6 +14,7 @@ import {
 
 import { noFocusRing } from './noFocusRing';
 import { colors } from './theme';
+import { textSize } from './typography';
 import { type GifTile, type GifTileSearch, useGifSearch } from './useGifSearch';
 
 const COLUMNS = 3;
@@ -169,12 +170,12 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
     marginVertical: 8,
     paddingHorizontal: 12,
-    height: 44,
+    minHeight: 44,
     borderRadius: 22,
   },
-  input: { flex: 1, fontSize: 16, paddingVertical: 0 },
+  input: { flex: 1, fontSize: textSize(16), paddingVertical: 0 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 15 },
+  empty: { fontSize: textSize(15) },
   grid: { paddingHorizontal: 2, paddingBottom: 8 },
   cell: { width: `${100 / COLUMNS}%`, aspectRatio: 1, padding: 2 },
   cellInner: {

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { textSize } from './typography';
 import type { IconName } from './ActionButton';
 
 interface InteractionItemProps {
@@ -21,5 +22,5 @@ export function InteractionItem({ icon, label }: InteractionItemProps) {
 
 const styles = StyleSheet.create({
   item: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  label: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+  label: { color: '#FFFFFF', fontSize: textSize(14), fontWeight: '600' },
 });

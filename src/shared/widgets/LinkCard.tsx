@@ -6,6 +6,7 @@ import { launchWebLink } from '../services/urlLauncher';
 import type { JsonObject } from '@core/json/jsonReaders';
 import { entryText, hasEntry } from '../utils/metadataEntries';
 import { colors } from './theme';
+import { textSize } from './typography';
 
 interface LinkCardProps {
   metadata: JsonObject;
@@ -68,8 +69,8 @@ const styles = StyleSheet.create({
   },
   imageFallback: { backgroundColor: colors.placeholder },
   text: { padding: 10, gap: 2 },
-  domain: { color: colors.muted, fontSize: 12 },
-  title: { fontWeight: '600', fontSize: 14, color: colors.text },
-  titleStrong: { fontWeight: '700', fontSize: 15, color: colors.text },
-  description: { color: colors.muted, fontSize: 14 },
+  domain: { color: colors.muted, fontSize: textSize(12) },
+  title: { fontWeight: '600', fontSize: textSize(14), color: colors.text },
+  titleStrong: { fontWeight: '700', fontSize: textSize(15), color: colors.text },
+  description: { color: colors.muted, fontSize: textSize(14) },
 });

@@ -15,6 +15,7 @@ import {
   votedOptionIdOf,
 } from '../utils/pollMath';
 import { colors } from './theme';
+import { textSize } from './typography';
 
 interface PollWidgetProps {
   /** The post's poll map, as the service sent it or as a vote changed it. */
@@ -115,10 +116,10 @@ const styles = StyleSheet.create({
     backgroundColor: '#EEEEEE',
   },
   barChosen: { backgroundColor: 'rgba(94, 53, 177, 0.18)' },
-  label: { flex: 1, fontSize: 14, color: colors.text },
+  label: { flex: 1, fontSize: textSize(14), color: colors.text },
   bold: { fontWeight: '700' },
   result: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  percent: { color: colors.muted, fontSize: 13 },
-  percentChosen: { color: colors.primary, fontSize: 13, fontWeight: '700' },
-  footer: { color: colors.muted, fontSize: 12 },
+  percent: { color: colors.muted, fontSize: textSize(13) },
+  percentChosen: { color: colors.primary, fontSize: textSize(13), fontWeight: '700' },
+  footer: { color: colors.muted, fontSize: textSize(12) },
 });

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { textSize } from './typography';
 import { blurIsDrawn, COVER_BLUR, coverLayerColor } from './sensitiveCover';
 
 interface SensitiveContentWrapperProps {
@@ -60,7 +61,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
-  title: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
+  title: { color: '#FFFFFF', fontWeight: '700', fontSize: textSize(15) },
   reveal: {
     borderWidth: 1,
     borderColor: '#FFFFFF',
@@ -68,5 +69,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 6,
   },
-  revealText: { color: '#FFFFFF', fontWeight: '600' },
+  revealText: { fontSize: textSize(14), color: '#FFFFFF', fontWeight: '600' },
 });

@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { textSize } from './typography';
 import { useControllerState } from '@core/state/useController';
 import { messengerProvider } from './messenger';
 
@@ -43,5 +44,5 @@ const styles = StyleSheet.create({
   info: { backgroundColor: '#323232' },
   success: { backgroundColor: '#2E7D32' },
   warning: { backgroundColor: '#EF6C00' },
-  text: { color: '#fff', fontSize: 15 },
+  text: { color: '#fff', fontSize: textSize(15) },
 });

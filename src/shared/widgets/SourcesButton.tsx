@@ -6,6 +6,7 @@ import { textOf } from '@core/json/jsonReaders';
 import { BottomSheet } from './sheets/BottomSheet';
 import { SourcesSheet } from './sheets/SourcesSheet';
 import { colors } from './theme';
+import { textSize } from './typography';
 import { useOnDemandSheet } from './sheets/useOnDemandSheet';
 
 interface SourcesButtonProps {
@@ -63,5 +64,5 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: '#E3F2FD',
   },
-  pillText: { color: colors.link, fontWeight: '700', fontSize: 13 },
+  pillText: { color: colors.link, fontWeight: '700', fontSize: textSize(13) },
 });

@@ -17,6 +17,7 @@ import { errorText } from '@core/errors';
 import { useControllerState } from '@core/state/useController';
 import { messengerProvider } from '@shared/widgets/messenger';
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 import { authControllerProvider } from './authController';
 
 interface FieldProps {
@@ -183,7 +184,7 @@ const styles = StyleSheet.create({
     maxWidth: 480,
     alignSelf: 'center',
   },
-  title: { fontSize: 32, fontWeight: '700', textAlign: 'center', marginBottom: 16 },
+  title: { fontSize: textSize(32), fontWeight: '700', textAlign: 'center', marginBottom: 16 },
   fieldBlock: { gap: 4 },
   field: {
     flexDirection: 'row',
@@ -195,8 +196,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   fieldError: { borderColor: colors.error },
-  input: { flex: 1, paddingVertical: 14, fontSize: 16, color: colors.text },
-  errorText: { color: colors.error, fontSize: 12, marginLeft: 12 },
+  input: { flex: 1, paddingVertical: 14, fontSize: textSize(16), color: colors.text },
+  errorText: { color: colors.error, fontSize: textSize(12), marginLeft: 12 },
   busy: { marginTop: 8 },
   button: {
     backgroundColor: colors.primary,
@@ -206,5 +207,5 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   buttonPressed: { opacity: 0.85 },
-  buttonText: { color: colors.onPrimary, fontSize: 16, fontWeight: '600' },
+  buttonText: { color: colors.onPrimary, fontSize: textSize(16), fontWeight: '600' },
 });

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { textSize } from '@shared/widgets/typography';
 import {
   openAudioPlayback,
   type AudioPlayback,
@@ -121,5 +122,5 @@ const styles = StyleSheet.create({
   column: { flex: 1, marginLeft: 10 },
   track: { height: 4, borderRadius: 2, overflow: 'hidden' },
   fill: { height: 4 },
-  time: { fontSize: 12, marginTop: 4 },
+  time: { fontSize: textSize(12), marginTop: 4 },
 });

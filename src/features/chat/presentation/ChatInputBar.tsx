@@ -15,6 +15,7 @@ import {
   type TextInputSelectionChangeEventData,
 } from 'react-native';
 
+import { textSize } from '@shared/widgets/typography';
 import type { LocalFile } from '@shared/models/LocalFile';
 import type { Message } from '@shared/models/Message';
 import { chatColors } from './chatColors';
@@ -265,7 +266,7 @@ const styles = StyleSheet.create({
     maxHeight: MAX_INPUT_HEIGHT,
     minHeight: 44,
     color: chatColors.barText,
-    fontSize: 16,
+    fontSize: textSize(16),
     paddingVertical: 10,
     paddingHorizontal: 4,
   },
@@ -286,18 +287,18 @@ const styles = StyleSheet.create({
     paddingTop: 6,
   },
   contextTexts: { flex: 1, marginLeft: 8 },
-  contextTitle: { fontSize: 12, fontWeight: '700', color: chatColors.accent },
-  contextText: { color: chatColors.barText, opacity: 0.8 },
+  contextTitle: { fontSize: textSize(12), fontWeight: '700', color: chatColors.accent },
+  contextText: { fontSize: textSize(14), color: chatColors.barText, opacity: 0.8 },
   attachment: { flexDirection: 'row', alignItems: 'center', paddingLeft: 10, paddingTop: 6 },
   thumbnail: { width: 44, height: 44, borderRadius: 8 },
-  attachmentText: { flex: 1, marginLeft: 10, color: chatColors.barText },
+  attachmentText: { fontSize: textSize(14), flex: 1, marginLeft: 10, color: chatColors.barText },
   ticker: {
     marginLeft: 10,
     color: chatColors.barText,
-    fontSize: 16,
+    fontSize: textSize(16),
     fontVariant: ['tabular-nums'],
   },
   spacer: { flex: 1 },
   textButton: { paddingHorizontal: 12, paddingVertical: 8 },
-  cancel: { color: chatColors.barText, fontWeight: '600' },
+  cancel: { fontSize: textSize(14), color: chatColors.barText, fontWeight: '600' },
 });

@@ -5,6 +5,7 @@ import { buildCdnUrlInline } from '@core/network/cdnUrl';
 import type { Conversation } from '@shared/models/Conversation';
 import { Avatar } from '@shared/widgets/Avatar';
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 import { VerificationBadge } from '@shared/widgets/VerificationBadge';
 import { formatDate } from './formatInboxTime';
 import { previewText, spokenContent } from './messageRules';
@@ -103,8 +104,8 @@ const styles = StyleSheet.create({
   },
   middle: { flex: 1, marginLeft: 12, marginRight: 8, pointerEvents: 'box-none' },
   titleLine: { flexDirection: 'row', alignItems: 'center', pointerEvents: 'box-none' },
-  name: { fontWeight: '700', fontSize: 16, color: colors.text, flexShrink: 1 },
-  preview: { color: colors.muted, marginTop: 2 },
+  name: { fontWeight: '700', fontSize: textSize(16), color: colors.text, flexShrink: 1 },
+  preview: { fontSize: textSize(14), color: colors.muted, marginTop: 2 },
   previewUnread: { color: colors.text, fontWeight: '800' },
-  time: { fontSize: 12, color: colors.muted },
+  time: { fontSize: textSize(12), color: colors.muted },
 });

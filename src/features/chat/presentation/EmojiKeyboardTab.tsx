@@ -12,6 +12,7 @@ import {
 import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { EmojiKeyboard, emojisByCategory, useRecentPicksPersistence } from 'rn-emoji-keyboard';
 
+import { textSize } from '@shared/widgets/typography';
 import { chatColors } from './chatColors';
 import { keptRecents, recentEmojiProvider, type KeyboardEmoji } from './recentEmoji';
 
@@ -85,7 +86,13 @@ const theme: KeyboardProps['theme'] = {
 
 const keyboardStyles: KeyboardProps['styles'] = {
   container: { borderRadius: 0, shadowOpacity: 0, elevation: 0 },
-  header: { marginTop: 16, marginBottom: 0, marginLeft: 0, textAlign: 'center', fontSize: 15 },
+  header: {
+    marginTop: 16,
+    marginBottom: 0,
+    marginLeft: 0,
+    textAlign: 'center',
+    fontSize: textSize(15),
+  },
 };
 
 interface EmojiKeyboardTabProps {

@@ -13,6 +13,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
+import { textSize } from '@shared/widgets/typography';
 import type { Sticker } from '@shared/models/Sticker';
 import { LottiePlayer } from '@shared/widgets/LottiePlayer';
 import { chatColors } from './chatColors';
@@ -148,10 +149,10 @@ const styles = StyleSheet.create({
     borderColor: chatColors.accent,
   },
   busy: { opacity: 0.6 },
-  createText: { color: chatColors.accent, fontSize: 15, fontWeight: '600' },
+  createText: { color: chatColors.accent, fontSize: textSize(15), fontWeight: '600' },
   status: { marginTop: 24, alignSelf: 'center' },
   empty: { alignItems: 'center', marginTop: 24, paddingHorizontal: 24, gap: 12 },
-  emptyText: { color: chatColors.barHint, fontSize: 15, textAlign: 'center' },
+  emptyText: { color: chatColors.barHint, fontSize: textSize(15), textAlign: 'center' },
   grid: { paddingHorizontal: PADDING, paddingBottom: 8 },
   cell: { alignItems: 'center', justifyContent: 'center' },
 });

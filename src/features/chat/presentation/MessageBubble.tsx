@@ -19,6 +19,7 @@ import { AnimatedEmojiUtils } from '@shared/utils/animatedEmojiUtils';
 import { AnimatedEmoji } from '@shared/widgets/AnimatedEmoji';
 import { LottiePlayer } from '@shared/widgets/LottiePlayer';
 import { colors } from '@shared/widgets/theme';
+import { textSize, lineSize } from '@shared/widgets/typography';
 import { AudioMessageBubble } from './AudioMessageBubble';
 import { chatColors } from './chatColors';
 import { MaterialGlyphs } from './materialGlyphs';
@@ -459,9 +460,9 @@ const styles = StyleSheet.create({
     marginBottom: 4,
   },
   lightBox: { backgroundColor: colors.placeholder },
-  text: { fontSize: 15, lineHeight: 20, flexShrink: 1 },
+  text: { fontSize: textSize(15), lineHeight: lineSize(20), flexShrink: 1 },
   deleted: { flexDirection: 'row', alignItems: 'center' },
-  deletedText: { fontStyle: 'italic', fontSize: 15, marginLeft: 6 },
+  deletedText: { fontStyle: 'italic', fontSize: textSize(15), marginLeft: 6 },
   reply: {
     flexDirection: 'row',
     borderRadius: 6,
@@ -470,8 +471,8 @@ const styles = StyleSheet.create({
   },
   replyBar: { width: 3 },
   replyBody: { paddingHorizontal: 8, paddingVertical: 4, flexShrink: 1 },
-  replyName: { fontSize: 12, fontWeight: 'bold' },
-  replyText: { fontSize: 13, opacity: 0.8 },
+  replyName: { fontSize: textSize(12), fontWeight: 'bold' },
+  replyText: { fontSize: textSize(13), opacity: 0.8 },
   meta: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -479,8 +480,8 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-end',
     marginTop: 4,
   },
-  edited: { fontSize: 11, fontStyle: 'italic', marginRight: 4 },
-  time: { fontSize: 11, marginRight: 3 },
+  edited: { fontSize: textSize(11), fontStyle: 'italic', marginRight: 4 },
+  time: { fontSize: textSize(11), marginRight: 3 },
   failed: { flexDirection: 'row', alignItems: 'center', marginLeft: 2 },
-  failedText: { fontSize: 11, fontWeight: 'bold', marginLeft: 2 },
+  failedText: { fontSize: textSize(11), fontWeight: 'bold', marginLeft: 2 },
 });

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { textSize } from '@shared/widgets/typography';
 import type { LocalFile } from '@shared/models/LocalFile';
 import { chatColors } from './chatColors';
 import {
@@ -242,12 +243,12 @@ function handlePosition(box: Rect, corner: Corner) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
   toolbar: {
-    height: 56,
+    minHeight: 56,
     justifyContent: 'center',
     paddingHorizontal: 16,
     backgroundColor: chatColors.bar,
   },
-  title: { color: chatColors.barText, fontSize: 18, fontWeight: '600' },
+  title: { color: chatColors.barText, fontSize: textSize(18), fontWeight: '600' },
   area: { flex: 1, margin: 16 },
   center: { alignItems: 'center', justifyContent: 'center' },
   failed: { color: chatColors.barText },
@@ -280,7 +281,7 @@ const styles = StyleSheet.create({
     borderColor: chatColors.barHint,
   },
   ratioChosen: { backgroundColor: chatColors.action, borderColor: chatColors.action },
-  ratioText: { color: chatColors.barText },
+  ratioText: { fontSize: textSize(14), color: chatColors.barText },
   ratioTextChosen: { color: chatColors.actionIcon, fontWeight: '600' },
   actions: {
     flexDirection: 'row',
@@ -290,7 +291,7 @@ const styles = StyleSheet.create({
     backgroundColor: chatColors.bar,
   },
   action: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 20 },
-  actionText: { color: chatColors.barText, fontSize: 16, fontWeight: '600' },
+  actionText: { color: chatColors.barText, fontSize: textSize(16), fontWeight: '600' },
   primary: { backgroundColor: chatColors.action },
   primaryText: { color: chatColors.actionIcon },
   disabled: { opacity: 0.5 },

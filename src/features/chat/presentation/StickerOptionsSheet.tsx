@@ -8,6 +8,7 @@ import { BottomSheet } from '@shared/widgets/sheets/BottomSheet';
 import { LottiePlayer } from '@shared/widgets/LottiePlayer';
 import { SheetRow } from '@shared/widgets/sheets/SheetRow';
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 import { savedStickersProvider } from './savedStickers';
 import { isLottieSticker, isStickerSaved } from './stickerRules';
 
@@ -146,6 +147,6 @@ const styles = StyleSheet.create({
   },
   picture: { width: PREVIEW_SIZE, height: PREVIEW_SIZE },
   status: { alignSelf: 'center', paddingVertical: 16 },
-  note: { fontSize: 15, color: colors.muted },
+  note: { fontSize: textSize(15), color: colors.muted },
   system: { fontStyle: 'italic' },
 });

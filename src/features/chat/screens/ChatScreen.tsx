@@ -19,6 +19,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { textSize } from '@shared/widgets/typography';
 import { config } from '@core/config';
 import { useControllerState } from '@core/state/useController';
 import type { Message } from '@shared/models/Message';
@@ -386,8 +387,8 @@ const styles = StyleSheet.create({
     backgroundColor: chatColors.appBar,
   },
   back: { padding: 12 },
-  title: { color: chatColors.appBarText, fontSize: 18, fontWeight: '600' },
-  typing: { color: chatColors.typing, fontSize: 12 },
+  title: { color: chatColors.appBarText, fontSize: textSize(18), fontWeight: '600' },
+  typing: { color: chatColors.typing, fontSize: textSize(12) },
   // Read by screen readers, not shown.
   offScreen: {
     position: 'absolute',

@@ -9,6 +9,7 @@ import type { RootNavigation } from '@core/routes/routes';
 import type { Conversation } from '@shared/models/Conversation';
 import { AppBar } from '@shared/widgets/AppBar';
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 import { ConversationRow } from '../presentation/ConversationRow';
 import { inboxProvider } from '../presentation/inbox';
 
@@ -106,7 +107,7 @@ function Divider() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { marginTop: 12, marginBottom: 16, color: colors.muted, fontSize: 16 },
+  emptyText: { marginTop: 12, marginBottom: 16, color: colors.muted, fontSize: textSize(16) },
   newButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -116,7 +117,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 20,
   },
-  newButtonText: { color: colors.onPrimary, fontWeight: '600' },
+  newButtonText: { fontSize: textSize(14), color: colors.onPrimary, fontWeight: '600' },
   action: { padding: 8 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginLeft: 80 },
   fab: {

@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 import { Dialog } from '@shared/widgets/sheets/Dialog';
 
 interface DeletePostDialogProps {
@@ -25,5 +26,5 @@ export function DeletePostDialog({ onCancel, onConfirm }: DeletePostDialogProps)
 }
 
 const styles = StyleSheet.create({
-  text: { color: colors.muted, fontSize: 15 },
+  text: { color: colors.muted, fontSize: textSize(15) },
 });

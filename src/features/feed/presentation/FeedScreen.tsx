@@ -26,6 +26,7 @@ import { InertView } from '@shared/widgets/a11y/InertView';
 import { Avatar } from '@shared/widgets/Avatar';
 import type { IconName } from '@shared/widgets/ActionButton';
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 import { feedControllerProvider } from './feedController';
 import { keyedRows } from './keyedRows';
 import { PostCard } from './PostCard';
@@ -284,7 +285,7 @@ const styles = StyleSheet.create({
   },
   panelHandle: {
     fontWeight: '700',
-    fontSize: 17,
+    fontSize: textSize(17),
     color: colors.text,
     marginTop: 12,
     marginBottom: 16,
@@ -296,7 +297,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     marginTop: 4,
   },
-  panelLabel: { fontSize: 16, color: colors.text },
+  panelLabel: { fontSize: textSize(16), color: colors.text },
   page: {
     position: 'absolute',
     left: 0,
@@ -319,7 +320,7 @@ const styles = StyleSheet.create({
     flex: 1,
     flexShrink: 1,
     textAlign: 'center',
-    fontSize: 20,
+    fontSize: textSize(20),
     fontWeight: '700',
     color: colors.text,
   },

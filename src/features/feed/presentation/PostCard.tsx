@@ -18,6 +18,7 @@ import { LinkCard } from '@shared/widgets/LinkCard';
 import { ExpandableTranslatableText } from '@shared/widgets/ExpandableTranslatableText';
 import { SourcesButton } from '@shared/widgets/SourcesButton';
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 import { VerificationBadge } from '@shared/widgets/VerificationBadge';
 import { useOnDemandSheet } from '@shared/widgets/sheets/useOnDemandSheet';
 import { type AuthState, authControllerProvider } from '@features/auth';
@@ -247,10 +248,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     columnGap: 4,
   },
-  name: { fontWeight: '700', fontSize: 15, color: colors.text, flexShrink: 1 },
-  handle: { color: colors.muted, fontSize: 14, flexShrink: 1, minWidth: 0 },
+  name: { fontWeight: '700', fontSize: textSize(15), color: colors.text, flexShrink: 1 },
+  handle: { color: colors.muted, fontSize: textSize(14), flexShrink: 1, minWidth: 0 },
   timeButton: { flexShrink: 0, minHeight: 24, justifyContent: 'center' },
-  time: { color: colors.muted, fontSize: 14 },
+  time: { color: colors.muted, fontSize: textSize(14) },
   iconButton: { minWidth: 24, minHeight: 24, alignItems: 'center', justifyContent: 'center' },
   actions: {
     flexDirection: 'row',

@@ -6,6 +6,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useControllerState } from '@core/state/useController';
 import { AppBar } from '@shared/widgets/AppBar';
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 import { PostCard } from './PostCard';
 import { inlineVideoPostOf, PostFlatList } from './PostFlatList';
 import { PostMainDetail } from './PostMainDetail';
@@ -78,7 +79,7 @@ export function PostDetailScreen({ postId }: { postId: number }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { textAlign: 'center', color: colors.text },
+  error: { fontSize: textSize(14), textAlign: 'center', color: colors.text },
   list: { flex: 1 },
   pending: { opacity: 0.6 },
 });

@@ -16,6 +16,7 @@ import { LinkCard } from '@shared/widgets/LinkCard';
 import { ExpandableTranslatableText } from '@shared/widgets/ExpandableTranslatableText';
 import { SourcesButton } from '@shared/widgets/SourcesButton';
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 import { toggleProps } from '@shared/widgets/toggleProps';
 import { VerificationBadge } from '@shared/widgets/VerificationBadge';
 import { useOnDemandSheet } from '@shared/widgets/sheets/useOnDemandSheet';
@@ -196,11 +197,11 @@ const styles = StyleSheet.create({
   authorRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   authorText: { flex: 1, minWidth: 0 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  name: { fontWeight: '700', fontSize: 16, color: colors.text, flexShrink: 1 },
-  handle: { color: colors.muted, fontSize: 14, flexShrink: 1 },
+  name: { fontWeight: '700', fontSize: textSize(16), color: colors.text, flexShrink: 1 },
+  handle: { color: colors.muted, fontSize: textSize(14), flexShrink: 1 },
   block: { marginTop: 12 },
-  gone: { paddingVertical: 24, color: colors.muted, fontSize: 15, textAlign: 'center' },
-  date: { marginTop: 16, marginBottom: 12, color: colors.muted, fontSize: 14 },
+  gone: { paddingVertical: 24, color: colors.muted, fontSize: textSize(15), textAlign: 'center' },
+  date: { marginTop: 16, marginBottom: 12, color: colors.muted, fontSize: textSize(14) },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
   stats: { flexDirection: 'row', paddingVertical: 12, minHeight: 44, alignItems: 'center' },
   actions: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 8 },

@@ -5,6 +5,7 @@ import { buildCdnUrl, buildCdnUrlPrefixing } from '@core/network/cdnUrl';
 import type { Post } from '@shared/models/Post';
 import { Avatar } from '@shared/widgets/Avatar';
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 import { formatTimestamp } from './formatTimestamp';
 
 interface QuoteOptions {
@@ -111,9 +112,9 @@ const styles = StyleSheet.create({
   boxCard: { marginTop: 8, padding: 10, gap: 6 },
   boxDetail: { marginTop: 12, padding: 12, gap: 8 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { fontWeight: '700', fontSize: 14, color: colors.text, flexShrink: 1 },
-  handle: { color: colors.muted, fontSize: 14, flexShrink: 1 },
-  textCard: { fontSize: 14, color: colors.text },
-  textDetail: { fontSize: 15, color: colors.text },
+  name: { fontWeight: '700', fontSize: textSize(14), color: colors.text, flexShrink: 1 },
+  handle: { color: colors.muted, fontSize: textSize(14), flexShrink: 1 },
+  textCard: { fontSize: textSize(14), color: colors.text },
+  textDetail: { fontSize: textSize(15), color: colors.text },
   image: { width: '100%', borderRadius: 8 },
 });

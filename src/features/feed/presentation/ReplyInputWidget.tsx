@@ -26,6 +26,7 @@ import { Collapsing } from '@shared/widgets/Collapsing';
 import { messengerProvider } from '@shared/widgets/messenger';
 import { noFocusRing } from '@shared/widgets/noFocusRing';
 import { colors } from '@shared/widgets/theme';
+import { textSize, lineSize } from '@shared/widgets/typography';
 import { usePresence } from '@shared/widgets/usePresence';
 import { authControllerProvider } from '@features/auth';
 import { composeControllerProvider } from '@features/post';
@@ -337,8 +338,8 @@ const styles = StyleSheet.create({
   slot: { flexDirection: 'row', alignItems: 'center', height: MIN_INPUT_HEIGHT },
   input: {
     flex: 1,
-    fontSize: 15,
-    lineHeight: LINE_HEIGHT,
+    fontSize: textSize(15),
+    lineHeight: lineSize(LINE_HEIGHT),
     paddingVertical: INPUT_PADDING,
     paddingHorizontal: 6,
     color: colors.text,

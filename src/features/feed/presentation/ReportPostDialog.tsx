@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { colors } from '@shared/widgets/theme';
+import { textSize, lineSize } from '@shared/widgets/typography';
 import { Dialog } from '@shared/widgets/sheets/Dialog';
 import { isReportReason } from './PostOptionsHelper';
 
@@ -50,15 +51,15 @@ export function ReportPostDialog({ onCancel, onSend }: ReportPostDialogProps) {
 const LINE_HEIGHT = 20;
 
 const styles = StyleSheet.create({
-  text: { color: colors.muted, fontSize: 15 },
+  text: { color: colors.muted, fontSize: textSize(15) },
   field: {
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 8,
     paddingHorizontal: 10,
     paddingVertical: 8,
-    fontSize: 15,
-    lineHeight: LINE_HEIGHT,
+    fontSize: textSize(15),
+    lineHeight: lineSize(LINE_HEIGHT),
     color: colors.text,
     // Up to three lines; a longer reason scrolls inside the field.
     maxHeight: LINE_HEIGHT * 3 + 16,

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import type { User } from '@shared/models/User';
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 
 interface RepostLineProps {
   reposter: User;
@@ -26,5 +27,5 @@ export function RepostLine({ reposter, mine, iconSize, style }: RepostLineProps)
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  text: { color: colors.muted, fontSize: 13, fontWeight: '600' },
+  text: { color: colors.muted, fontSize: textSize(13), fontWeight: '600' },
 });

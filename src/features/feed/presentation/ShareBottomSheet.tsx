@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 import { type ComponentProps, useEffect, useRef } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { textSize } from '@shared/widgets/typography';
 import { errorText } from '@core/errors';
 import { debugLog } from '@core/logger';
 import { buildCdnUrlPrefixing } from '@core/network/cdnUrl';
@@ -235,12 +236,12 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: '#2C2C2E',
   },
-  searchText: { color: ON_PANEL_MUTED, fontSize: 15 },
+  searchText: { color: ON_PANEL_MUTED, fontSize: textSize(15) },
   chats: { minHeight: 104, justifyContent: 'center', paddingVertical: 12 },
   chatList: { paddingHorizontal: 12, gap: 8 },
   chat: { width: 72, alignItems: 'center', gap: 6 },
-  chatName: { color: ON_PANEL, fontSize: 12, maxWidth: 72 },
-  empty: { color: ON_PANEL_MUTED, textAlign: 'center', fontSize: 14 },
+  chatName: { color: ON_PANEL, fontSize: textSize(12), maxWidth: 72 },
+  empty: { color: ON_PANEL_MUTED, textAlign: 'center', fontSize: textSize(14) },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#3A3A3C' },
   // With large text the entries wrap onto another line rather than leave the screen.
   apps: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, paddingHorizontal: 12, paddingTop: 16 },
@@ -252,5 +253,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  appLabel: { color: ON_PANEL, fontSize: 12 },
+  appLabel: { color: ON_PANEL, fontSize: textSize(12) },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 
 /** A count with its label; nothing at all while the count is 0. */
 export function StatItem({ label, count }: { label: string; count: number }) {
@@ -14,7 +15,7 @@ export function StatItem({ label, count }: { label: string; count: number }) {
 }
 
 const styles = StyleSheet.create({
-  item: { marginRight: 16, fontSize: 15 },
+  item: { marginRight: 16, fontSize: textSize(15) },
   count: { fontWeight: '700', color: colors.text },
   label: { color: colors.muted },
 });

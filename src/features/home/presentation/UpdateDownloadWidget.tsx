@@ -4,6 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 import { useControllerState } from '@core/state/useController';
 import { UpdateDownloadController } from '@core/services/updateDownloadController';
 import type { ReleaseData, UpdatePlatform } from '@core/services/updateService';
@@ -106,8 +107,8 @@ const styles = StyleSheet.create({
     paddingTop: 20,
     gap: 8,
   },
-  version: { fontSize: 20, fontWeight: 'bold', color: colors.text },
-  build: { fontSize: 12, color: colors.muted },
+  version: { fontSize: textSize(20), fontWeight: 'bold', color: colors.text },
+  build: { fontSize: textSize(12), color: colors.muted },
   notes: {
     alignSelf: 'stretch',
     maxHeight: 150,
@@ -116,13 +117,13 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   notesContent: { padding: 12 },
-  notesText: { fontSize: 14, color: colors.text },
+  notesText: { fontSize: textSize(14), color: colors.text },
   errorBox: { alignSelf: 'stretch', backgroundColor: '#FDECEA', borderRadius: 8, padding: 10 },
-  errorText: { color: colors.error, fontSize: 14 },
+  errorText: { color: colors.error, fontSize: textSize(14) },
   progressArea: { alignSelf: 'stretch', gap: 8, paddingVertical: 8 },
   track: { height: 4, borderRadius: 2, backgroundColor: colors.placeholder, overflow: 'hidden' },
   bar: { height: 4, backgroundColor: colors.primary },
-  status: { textAlign: 'center', color: colors.muted, fontSize: 14 },
+  status: { textAlign: 'center', color: colors.muted, fontSize: textSize(14) },
   update: {
     alignSelf: 'stretch',
     alignItems: 'center',
@@ -131,7 +132,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     marginTop: 8,
   },
-  updateText: { color: colors.onPrimary, fontSize: 16, fontWeight: '600' },
+  updateText: { color: colors.onPrimary, fontSize: textSize(16), fontWeight: '600' },
   later: { paddingVertical: 10, paddingHorizontal: 16 },
-  laterText: { color: colors.primary, fontSize: 15 },
+  laterText: { color: colors.primary, fontSize: textSize(15) },
 });

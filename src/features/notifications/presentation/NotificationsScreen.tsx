@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppBar } from '@shared/widgets/AppBar';
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 
 /** Placeholder until notifications exist. `showBack` when it is pushed as a page. */
 export function NotificationsScreen({ showBack = false }: { showBack?: boolean }) {
@@ -20,5 +21,5 @@ export function NotificationsScreen({ showBack = false }: { showBack?: boolean }
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  soon: { color: colors.muted, fontSize: 16 },
+  soon: { color: colors.muted, fontSize: textSize(16) },
 });

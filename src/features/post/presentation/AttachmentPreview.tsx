@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 import type { ComposeState } from './composeController';
 import { RemovePreviewButton } from './RemovePreviewButton';
 
@@ -104,6 +105,6 @@ const styles = StyleSheet.create({
   poll: { marginTop: 12, flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   pollOptions: { flex: 1, gap: 6 },
   pollOption: { backgroundColor: '#EEEEEE', borderRadius: 8, padding: 10 },
-  pollOptionText: { color: colors.text },
-  pollDuration: { fontSize: 12, color: colors.muted },
+  pollOptionText: { fontSize: textSize(14), color: colors.text },
+  pollDuration: { fontSize: textSize(12), color: colors.muted },
 });

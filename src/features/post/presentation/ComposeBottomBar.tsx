@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 import { AttachmentButton } from './AttachmentButton';
 
 interface ComposeBottomBarProps {
@@ -54,15 +55,15 @@ const styles = StyleSheet.create({
     paddingTop: 4,
   },
   attachments: { flexDirection: 'row', alignItems: 'center' },
-  audience: { marginLeft: 'auto', fontSize: 12, color: colors.muted },
+  audience: { marginLeft: 'auto', fontSize: textSize(12), color: colors.muted },
   publish: {
     marginTop: 6,
-    height: 44,
+    minHeight: 44,
     borderRadius: 22,
     backgroundColor: '#000',
     alignItems: 'center',
     justifyContent: 'center',
   },
   publishBusy: { opacity: 0.6 },
-  publishText: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
+  publishText: { color: '#fff', fontWeight: 'bold', fontSize: textSize(16) },
 });

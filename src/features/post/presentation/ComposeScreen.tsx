@@ -24,6 +24,7 @@ import { AppBar } from '@shared/widgets/AppBar';
 import { Avatar } from '@shared/widgets/Avatar';
 import { fieldFocusRing } from '@shared/widgets/noFocusRing';
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 import { authControllerProvider } from '@features/auth';
 import { AttachmentPreview } from './AttachmentPreview';
 import { ComposeBottomBar } from './ComposeBottomBar';
@@ -296,28 +297,28 @@ export function ComposeScreen({
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 20, fontWeight: '600', color: colors.text },
+  title: { fontSize: textSize(20), fontWeight: '600', color: colors.text },
   screen: { flex: 1, backgroundColor: colors.background },
   close: { padding: 4 },
   actionButton: {
     minWidth: 92,
-    height: 36,
+    minHeight: 36,
     paddingHorizontal: 16,
     borderRadius: 18,
     backgroundColor: '#000',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  actionText: { color: '#fff', fontWeight: 'bold' },
+  actionText: { fontSize: textSize(14), color: '#fff', fontWeight: 'bold' },
   errorBand: { backgroundColor: '#FFEBEE', paddingVertical: 8, paddingHorizontal: 16 },
-  errorText: { color: colors.error, textAlign: 'center' },
+  errorText: { fontSize: textSize(14), color: colors.error, textAlign: 'center' },
   body: { flex: 1 },
   bodyContent: { padding: 16 },
   composerRow: { flexDirection: 'row', gap: 12 },
   column: { flex: 1 },
-  username: { fontWeight: 'bold', color: colors.text },
+  username: { fontSize: textSize(14), fontWeight: 'bold', color: colors.text },
   input: {
-    fontSize: 16,
+    fontSize: textSize(16),
     color: '#000',
     minHeight: 40,
     paddingVertical: 4,

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { JsonObject } from '@core/json/jsonReaders';
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 import { RemovePreviewButton } from './RemovePreviewButton';
 
 interface LinkCardPreviewProps {
@@ -66,7 +67,7 @@ const styles = StyleSheet.create({
   },
   image: { width: '100%', height: 150 },
   texts: { padding: 10, paddingRight: 40, gap: 2 },
-  domain: { fontSize: 12, color: colors.muted },
-  title: { fontWeight: 'bold', color: colors.text },
-  description: { fontSize: 12, color: colors.muted },
+  domain: { fontSize: textSize(12), color: colors.muted },
+  title: { fontSize: textSize(14), fontWeight: 'bold', color: colors.text },
+  description: { fontSize: textSize(12), color: colors.muted },
 });

@@ -4,6 +4,7 @@ import { buildCdnUrl } from '@core/network/cdnUrl';
 import type { User } from '@shared/models/User';
 import { Avatar } from '@shared/widgets/Avatar';
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 
 interface MentionSuggestionsProps {
   users: readonly User[];
@@ -56,6 +57,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
   pressed: { backgroundColor: colors.placeholder },
   names: { marginLeft: 10, flexShrink: 1 },
-  name: { fontWeight: 'bold', color: colors.text },
-  handle: { color: colors.muted, fontSize: 13 },
+  name: { fontSize: textSize(14), fontWeight: 'bold', color: colors.text },
+  handle: { color: colors.muted, fontSize: textSize(13) },
 });

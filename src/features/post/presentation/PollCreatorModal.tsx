@@ -15,6 +15,7 @@ import { BottomSheet } from '@shared/widgets/sheets/BottomSheet';
 import { BRIEF_MESSAGE_MS } from '@shared/widgets/messenger';
 import { fieldFocusRing } from '@shared/widgets/noFocusRing';
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 
 export const MIN_POLL_OPTIONS = 2;
 export const MAX_POLL_OPTIONS = 4;
@@ -311,7 +312,7 @@ function PollCreatorForm({ onCreate }: { onCreate: (poll: PollDraft) => void }) 
 
 const styles = StyleSheet.create({
   form: { paddingHorizontal: 16, paddingBottom: 8, gap: 10 },
-  title: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginBottom: 4 },
+  title: { fontSize: textSize(18), fontWeight: 'bold', color: colors.text, marginBottom: 4 },
   optionRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   field: {
     flex: 1,
@@ -323,13 +324,13 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 12,
   },
-  input: { flex: 1, height: 44, fontSize: 15, color: colors.text, borderWidth: 0 },
+  input: { flex: 1, minHeight: 44, fontSize: textSize(15), color: colors.text, borderWidth: 0 },
   remove: { padding: 4 },
   add: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 6, padding: 6 },
-  addText: { color: colors.primary, fontWeight: '600' },
+  addText: { fontSize: textSize(14), color: colors.primary, fontWeight: '600' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: 4 },
   durationRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  durationTitle: { fontSize: 15, color: colors.text },
+  durationTitle: { fontSize: textSize(15), color: colors.text },
   dropDown: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -340,7 +341,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  dropDownText: { fontSize: 15, color: colors.text },
+  dropDownText: { fontSize: textSize(15), color: colors.text },
   menu: {
     alignSelf: 'flex-end',
     borderWidth: 1,
@@ -349,19 +350,19 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   menuItem: { paddingHorizontal: 16, paddingVertical: 10 },
-  menuText: { fontSize: 15, color: colors.text },
+  menuText: { fontSize: textSize(15), color: colors.text },
   menuTextChosen: { color: colors.primary, fontWeight: 'bold' },
   message: { backgroundColor: colors.error, borderRadius: 8, padding: 12 },
-  messageText: { color: '#fff' },
+  messageText: { fontSize: textSize(14), color: '#fff' },
   done: {
-    height: 44,
+    minHeight: 44,
     borderRadius: 22,
     backgroundColor: '#000',
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 4,
   },
-  doneText: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
+  doneText: { color: '#fff', fontWeight: 'bold', fontSize: textSize(16) },
 });
 
 function focusOn(target: unknown): void {

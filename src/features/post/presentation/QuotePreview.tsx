@@ -5,6 +5,7 @@ import { buildCdnUrl } from '@core/network/cdnUrl';
 import type { Post } from '@shared/models/Post';
 import { Avatar } from '@shared/widgets/Avatar';
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 import { RemovePreviewButton } from './RemovePreviewButton';
 
 interface QuotePreviewProps {
@@ -53,8 +54,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   author: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { fontWeight: 'bold', color: colors.text, flexShrink: 1 },
-  handle: { color: colors.muted, flexShrink: 1 },
-  text: { marginTop: 6, color: colors.text },
+  name: { fontSize: textSize(14), fontWeight: 'bold', color: colors.text, flexShrink: 1 },
+  handle: { fontSize: textSize(14), color: colors.muted, flexShrink: 1 },
+  text: { fontSize: textSize(14), marginTop: 6, color: colors.text },
   media: { marginTop: 8, height: 100, borderRadius: 8 },
 });

@@ -4,6 +4,7 @@ import { buildCdnUrl } from '@core/network/cdnUrl';
 import type { Post } from '@shared/models/Post';
 import { Avatar } from '@shared/widgets/Avatar';
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 
 /** The post being answered, joined to the composer by a thin line under its avatar. */
 export function RepliedPost({ post }: { post: Post }) {
@@ -30,6 +31,6 @@ const styles = StyleSheet.create({
   avatarColumn: { alignItems: 'center' },
   thread: { width: 2, flex: 1, minHeight: 16, marginVertical: 4, backgroundColor: colors.border },
   column: { flex: 1 },
-  username: { fontWeight: 'bold', color: colors.text },
-  text: { color: colors.text, marginTop: 2, marginBottom: 16 },
+  username: { fontSize: textSize(14), fontWeight: 'bold', color: colors.text },
+  text: { fontSize: textSize(14), color: colors.text, marginTop: 2, marginBottom: 16 },
 });

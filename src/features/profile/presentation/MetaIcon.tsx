@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { launchURL, websiteAddress } from '@shared/services/urlLauncher';
 import type { IconName } from '@shared/widgets/ActionButton';
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 
 interface MetaIconProps {
   icon: IconName;
@@ -44,6 +45,6 @@ export function MetaIcon({ icon, text, isLink = false, url }: MetaIconProps) {
 
 const styles = StyleSheet.create({
   item: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  text: { fontSize: 14, color: colors.muted },
+  text: { fontSize: textSize(14), color: colors.muted },
   link: { color: colors.link },
 });

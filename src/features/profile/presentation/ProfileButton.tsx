@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 
 interface ProfileButtonProps {
   label: string;
@@ -38,6 +39,6 @@ const styles = StyleSheet.create({
   filled: { backgroundColor: colors.text, borderColor: colors.text },
   outlined: { backgroundColor: colors.surface, borderColor: colors.border },
   pressed: { opacity: 0.7 },
-  label: { fontSize: 14, fontWeight: '600', color: colors.text },
+  label: { fontSize: textSize(14), fontWeight: '600', color: colors.text },
   filledLabel: { color: colors.onPrimary },
 });

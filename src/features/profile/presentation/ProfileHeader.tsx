@@ -7,6 +7,7 @@ import { formatDate } from '@shared/utils/formatDate';
 import { Avatar } from '@shared/widgets/Avatar';
 import { ExpandableTranslatableText } from '@shared/widgets/ExpandableTranslatableText';
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 import { VerificationBadge } from '@shared/widgets/VerificationBadge';
 import { MetaIcon } from './MetaIcon';
 import { ProfileButton } from './ProfileButton';
@@ -89,8 +90,8 @@ const styles = StyleSheet.create({
   identity: { flex: 1, minWidth: 0, gap: 2 },
   // At large text the button moves under the name rather than squeezing it to nothing.
   nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4 },
-  name: { fontSize: 22, fontWeight: '800', color: colors.text, flexShrink: 1 },
+  name: { fontSize: textSize(22), fontWeight: '800', color: colors.text, flexShrink: 1 },
   spacer: { flex: 1, minWidth: 8 },
-  handle: { fontSize: 15, color: colors.muted },
+  handle: { fontSize: textSize(15), color: colors.muted },
   metaLine: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 6 },
 });

@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View, type ListRenderItemInfo } fr
 
 import { useControllerState } from '@core/state/useController';
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 import { inlineVideoPostOf, PostCard, PostFlatList } from '@features/feed/ui';
 import { ProfileAppBar } from './ProfileAppBar';
 import { profileControllerProvider } from './profileController';
@@ -91,12 +92,12 @@ export function ProfileScreen({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { fontSize: 15, color: colors.text, textAlign: 'center' },
+  error: { fontSize: textSize(15), color: colors.text, textAlign: 'center' },
   notice: {
     paddingVertical: 40,
     paddingHorizontal: 24,
     textAlign: 'center',
-    fontSize: 15,
+    fontSize: textSize(15),
     color: colors.muted,
   },
 });

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 
 interface ProfileTabBarProps {
   tabs: readonly string[];
@@ -63,6 +64,6 @@ const styles = StyleSheet.create({
     borderBottomColor: 'transparent',
   },
   activeTab: { borderBottomColor: colors.primary },
-  label: { fontSize: 15, fontWeight: '600', color: colors.muted },
+  label: { fontSize: textSize(15), fontWeight: '600', color: colors.muted },
   activeLabel: { color: colors.text },
 });

@@ -7,6 +7,7 @@ import { errorText } from '@core/errors';
 import type { Post } from '@shared/models/Post';
 import { AppBar } from '@shared/widgets/AppBar';
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 import { keyedRows, useReceivedPosts } from '@features/feed';
 import { inlineVideoPostOf, PostCard, PostFlatList } from '@features/feed/ui';
 import { HashtagIcon } from './HashtagIcon';
@@ -77,5 +78,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  emptyText: { fontSize: 16, color: colors.muted, textAlign: 'center' },
+  emptyText: { fontSize: textSize(16), color: colors.muted, textAlign: 'center' },
 });

@@ -2,6 +2,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 
 /** A list's place while its value loads. */
 export function CentredProgress() {
@@ -28,6 +29,6 @@ export function Divider() {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { textAlign: 'center', color: colors.muted, fontSize: 15 },
+  message: { textAlign: 'center', color: colors.muted, fontSize: textSize(15) },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
 });

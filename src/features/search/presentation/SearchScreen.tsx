@@ -8,6 +8,7 @@ import { useDebouncedCallback } from '@core/state/useDebouncedCallback';
 import { AppBar } from '@shared/widgets/AppBar';
 import { fieldFocusRing } from '@shared/widgets/noFocusRing';
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 import { searchQueryProvider } from './searchProviders';
 import { type SearchTab, SearchTabs } from './SearchTabs';
 import { TagResultsList } from './TagResultsList';
@@ -96,13 +97,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    height: 40,
+    minHeight: 40,
     paddingHorizontal: 12,
     marginRight: 8,
     borderRadius: 20,
     backgroundColor: colors.placeholder,
   },
-  input: { flex: 1, minWidth: 0, fontSize: 16, color: colors.text, paddingVertical: 0 },
+  input: { flex: 1, minWidth: 0, fontSize: textSize(16), color: colors.text, paddingVertical: 0 },
   body: { flex: 1 },
   // Takes no room and draws nothing, but stays in the accessibility tree.
   readerOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },

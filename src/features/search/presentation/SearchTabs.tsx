@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 
 export type SearchTab = 'people' | 'tags';
 
@@ -55,6 +56,6 @@ const styles = StyleSheet.create({
     borderBottomColor: 'transparent',
   },
   selectedTab: { borderBottomColor: colors.primary },
-  label: { fontSize: 15, fontWeight: '600', color: colors.muted },
+  label: { fontSize: textSize(15), fontWeight: '600', color: colors.muted },
   selectedLabel: { color: colors.primary },
 });

@@ -6,6 +6,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '@core/routes/routes';
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 import type { Trend } from '../domain/Trend';
 import { HashtagIcon } from './HashtagIcon';
 import { CentredMessage, CentredProgress } from './ListParts';
@@ -82,6 +83,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1, minWidth: 0, gap: 2 },
-  name: { fontWeight: '700', fontSize: 16, color: colors.text },
-  detail: { fontSize: 13, color: colors.muted },
+  name: { fontWeight: '700', fontSize: textSize(16), color: colors.text },
+  detail: { fontSize: textSize(13), color: colors.muted },
 });

@@ -8,6 +8,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { errorText } from '@core/errors';
 import type { RootStackParamList } from '@core/routes/routes';
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 import type { Trend } from '../domain/Trend';
 import { CentredMessage, CentredProgress, Divider } from './ListParts';
 import { trendsProvider } from './searchProviders';
@@ -70,6 +71,6 @@ const TrendRow = memo(function TrendRow({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
   trend: { flex: 1, minWidth: 0, gap: 2, paddingLeft: 16, paddingVertical: 12 },
-  name: { fontWeight: '700', fontSize: 16, color: colors.text },
-  detail: { fontSize: 13, color: colors.muted },
+  name: { fontWeight: '700', fontSize: textSize(16), color: colors.text },
+  detail: { fontSize: textSize(13), color: colors.muted },
 });

@@ -9,6 +9,7 @@ import type { RootStackParamList } from '@core/routes/routes';
 import type { User } from '@shared/models/User';
 import { Avatar } from '@shared/widgets/Avatar';
 import { colors } from '@shared/widgets/theme';
+import { textSize } from '@shared/widgets/typography';
 import { VerificationBadge } from '@shared/widgets/VerificationBadge';
 import { CentredMessage, CentredProgress } from './ListParts';
 import { searchUsersProvider } from './searchProviders';
@@ -95,8 +96,8 @@ const styles = StyleSheet.create({
   },
   texts: { flexGrow: 1, flexShrink: 1, minWidth: 0 },
   nameLine: { flexDirection: 'row', alignItems: 'center' },
-  username: { fontWeight: '700', fontSize: 15, color: colors.text, flexShrink: 1 },
-  firstName: { fontSize: 14, color: colors.muted },
+  username: { fontWeight: '700', fontSize: textSize(15), color: colors.text, flexShrink: 1 },
+  firstName: { fontSize: textSize(14), color: colors.muted },
   follow: {
     marginLeft: 16,
     marginVertical: 4,
@@ -106,5 +107,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 6,
   },
-  followText: { color: colors.primary, fontWeight: '600' },
+  followText: { fontSize: textSize(14), color: colors.primary, fontWeight: '600' },
 });

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
+import { textSize } from '../typography';
 import { DialogFocus, dialogProps } from './BottomSheet';
 
 export interface DialogAction {
@@ -78,10 +79,10 @@ const styles = StyleSheet.create({
     padding: 20,
     gap: 12,
   },
-  title: { fontSize: 18, fontWeight: '700', color: colors.text },
+  title: { fontSize: textSize(18), fontWeight: '700', color: colors.text },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   stackedActions: { alignItems: 'flex-end' },
   button: { paddingVertical: 10, paddingHorizontal: 12 },
-  buttonText: { fontSize: 16, fontWeight: '600', color: colors.primary },
+  buttonText: { fontSize: textSize(16), fontWeight: '600', color: colors.primary },
   destructive: { color: colors.error },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
+import { textSize } from '../typography';
 
 interface SheetRowProps {
   icon: ReactNode;
@@ -59,8 +60,8 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   texts: { flex: 1 },
-  label: { fontSize: 16, color: colors.text },
+  label: { fontSize: textSize(16), color: colors.text },
   destructive: { color: colors.error },
   disabled: { color: colors.faint },
-  note: { fontSize: 12, color: colors.error, marginTop: 2 },
+  note: { fontSize: textSize(12), color: colors.error, marginTop: 2 },
 });

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { sourceTitle } from '../../utils/sourceTitle';
 import { colors } from '../theme';
+import { textSize } from '../typography';
 
 interface SourcesSheetProps {
   addresses: readonly string[];
@@ -52,8 +53,8 @@ export function SourcesSheet({ addresses, onOpen }: SourcesSheetProps) {
 const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 16, paddingBottom: 8 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
-  title: { fontWeight: '700', fontSize: 16, color: colors.text },
-  intro: { color: colors.muted, fontSize: 13, marginBottom: 8 },
+  title: { fontWeight: '700', fontSize: textSize(16), color: colors.text },
+  intro: { color: colors.muted, fontSize: textSize(13), marginBottom: 8 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
   indexBox: {
@@ -62,8 +63,8 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: colors.placeholder,
   },
-  index: { fontWeight: '700', fontSize: 12, color: colors.text },
+  index: { fontWeight: '700', fontSize: textSize(12), color: colors.text },
   texts: { flex: 1 },
-  sourceTitle: { fontWeight: '700', fontSize: 14, color: colors.text },
-  address: { fontSize: 12, color: colors.muted, marginTop: 2 },
+  sourceTitle: { fontWeight: '700', fontSize: textSize(14), color: colors.text },
+  address: { fontSize: textSize(12), color: colors.muted, marginTop: 2 },
 });

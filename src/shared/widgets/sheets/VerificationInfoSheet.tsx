@@ -8,6 +8,7 @@ import type { User } from '../../models/User';
 import { verificationInfoOf, type OrganizationCard } from '../../utils/verification';
 import { OrganizationLogo } from '../OrganizationLogo';
 import { colors } from '../theme';
+import { textSize, lineSize } from '../typography';
 
 interface VerificationInfoSheetProps {
   user: User;
@@ -72,8 +73,13 @@ function OrganizationCardView({ card, onPress }: { card: OrganizationCard; onPre
 
 const styles = StyleSheet.create({
   panel: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 12, alignItems: 'stretch' },
-  title: { fontSize: 18, fontWeight: '700', color: colors.text },
-  explanation: { fontSize: 15, lineHeight: 21, color: colors.text, marginTop: 8 },
+  title: { fontSize: textSize(18), fontWeight: '700', color: colors.text },
+  explanation: {
+    fontSize: textSize(15),
+    lineHeight: lineSize(21),
+    color: colors.text,
+    marginTop: 8,
+  },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -90,8 +96,8 @@ const styles = StyleSheet.create({
   },
   cardTexts: { flex: 1, minWidth: 0 },
   cardNameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  cardName: { flexShrink: 1, fontSize: 15, fontWeight: '700', color: colors.text },
-  cardHandle: { fontSize: 13, color: colors.muted, marginTop: 2 },
+  cardName: { flexShrink: 1, fontSize: textSize(15), fontWeight: '700', color: colors.text },
+  cardHandle: { fontSize: textSize(13), color: colors.muted, marginTop: 2 },
   since: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 16 },
-  sinceText: { fontSize: 13, color: colors.muted },
+  sinceText: { fontSize: textSize(13), color: colors.muted },
 });

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { textSize, lineSize } from '../typography';
 import { useInitialFocus } from '../a11y/focus';
 import { useEscapeKey } from '../a11y/keyboard';
 
@@ -234,7 +235,7 @@ const styles = StyleSheet.create({
   },
   shadeWeb: { backgroundColor: 'rgba(0, 0, 0, 0.55)' },
   authorRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  username: { color: '#FFFFFF', fontWeight: '700', fontSize: 15, flexShrink: 1 },
+  username: { color: '#FFFFFF', fontWeight: '700', fontSize: textSize(15), flexShrink: 1 },
   follow: {
     marginLeft: 8,
     borderWidth: 1,
@@ -243,7 +244,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 3,
   },
-  followText: { color: '#FFFFFF', fontWeight: '600', fontSize: 13 },
-  text: { color: '#FFFFFF', fontSize: 14, lineHeight: 20 },
+  followText: { color: '#FFFFFF', fontWeight: '600', fontSize: textSize(13) },
+  text: { color: '#FFFFFF', fontSize: textSize(14), lineHeight: lineSize(20) },
   counters: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 4 },
 });
