@@ -29,8 +29,8 @@ import { createPostRoute, replyComposerRoute } from '@core/routes/slideUpRoute';
 const Stack = createStackNavigator<RootStackParamList>();
 
 // Called as a plain function by the navigator: the hooks live in the component it returns.
-const pageLayout = ({ children }: { children: ReactElement }) => (
-  <ScreenLayout>{children}</ScreenLayout>
+const pageLayout = ({ children, route }: { children: ReactElement; route: { name: string } }) => (
+  <ScreenLayout routeName={route.name}>{children}</ScreenLayout>
 );
 
 // Signing in or out swaps the home at once, without a page transition.
