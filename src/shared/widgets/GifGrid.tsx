@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 
-import { noFocusRing } from './noFocusRing';
+import { fieldFocusRing } from './fieldFocusRing';
 import { colors } from './theme';
 import { textSize } from './typography';
 import { type GifTile, type GifTileSearch, useGifSearch } from './useGifSearch';
@@ -112,7 +112,7 @@ export function GifGrid({ search, shown, onChoose, texts, palette, height }: Gif
           autoCorrect={false}
           returnKeyType="search"
           numberOfLines={1}
-          style={[styles.input, { color: palette.text }, noFocusRing]}
+          style={[styles.input, { color: palette.text }, fieldFocusRing]}
         />
       </View>
       {body}

@@ -24,7 +24,7 @@ import type { User } from '@shared/models/User';
 import { Avatar } from '@shared/widgets/Avatar';
 import { Collapsing } from '@shared/widgets/Collapsing';
 import { messengerProvider } from '@shared/widgets/messenger';
-import { noFocusRing } from '@shared/widgets/noFocusRing';
+import { fieldFocusRing } from '@shared/widgets/fieldFocusRing';
 import { colors } from '@shared/widgets/theme';
 import { textSize, lineSize } from '@shared/widgets/typography';
 import { usePresence } from '@shared/widgets/usePresence';
@@ -223,16 +223,7 @@ function ReplyBox({
           {avatar.mounted ? (
             <Collapsing
               visible={!hasText}
-              style={[
-                styles.slot,
-                {
-                  width: avatar.progress.interpolate({
-                    inputRange: [0, 1],
-                    outputRange: [0, AVATAR_SLOT],
-                  }),
-                  opacity: avatar.progress,
-                },
-              ]}
+              style={[styles.slot, slotMotion(avatar.progress, AVATAR_SLOT)]}
             >
               <Avatar uri={buildCdnUrlPrefixing(user.avatar)} size={AVATAR_SIZE} />
             </Collapsing>
@@ -253,21 +244,12 @@ function ReplyBox({
                 ),
               )
             }
-            style={[styles.input, noFocusRing, { height: inputHeight }]}
+            style={[styles.input, fieldFocusRing, { height: inputHeight }]}
           />
           {attachments.mounted ? (
             <Collapsing
               visible={!hasText}
-              style={[
-                styles.slot,
-                {
-                  width: attachments.progress.interpolate({
-                    inputRange: [0, 1],
-                    outputRange: [0, ATTACHMENTS_WIDTH],
-                  }),
-                  opacity: attachments.progress,
-                },
-              ]}
+              style={[styles.slot, slotMotion(attachments.progress, ATTACHMENTS_WIDTH)]}
             >
               <IconButton
                 icon="image-outline"
@@ -315,6 +297,14 @@ function ReplyBox({
       <GiphyPickerSheet visible={isGifPickerOpen} onClose={closeGifPicker} onSelect={chooseGif} />
     </KeyboardAvoidingView>
   );
+}
+
+/** A side slot that grows to `width` and fades in as `progress` goes from 0 to 1. */
+function slotMotion(progress: Animated.Value, width: number) {
+  return {
+    width: progress.interpolate({ inputRange: [0, 1], outputRange: [0, width] }),
+    opacity: progress,
+  };
 }
 
 const styles = StyleSheet.create({

@@ -22,7 +22,7 @@ import type { Post } from '@shared/models/Post';
 import type { User } from '@shared/models/User';
 import { AppBar } from '@shared/widgets/AppBar';
 import { Avatar } from '@shared/widgets/Avatar';
-import { fieldFocusRing } from '@shared/widgets/noFocusRing';
+import { fieldFocusRing } from '@shared/widgets/fieldFocusRing';
 import { colors } from '@shared/widgets/theme';
 import { textSize } from '@shared/widgets/typography';
 import { authControllerProvider } from '@features/auth';

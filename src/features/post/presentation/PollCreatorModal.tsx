@@ -13,7 +13,7 @@ import {
 import { useDebouncedCallback } from '@core/state/useDebouncedCallback';
 import { BottomSheet } from '@shared/widgets/sheets/BottomSheet';
 import { BRIEF_MESSAGE_MS } from '@shared/widgets/messenger';
-import { fieldFocusRing } from '@shared/widgets/noFocusRing';
+import { fieldFocusRing } from '@shared/widgets/fieldFocusRing';
 import { colors } from '@shared/widgets/theme';
 import { textSize } from '@shared/widgets/typography';
 

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useDebouncedCallback } from '@core/state/useDebouncedCallback';
 import { AppBar } from '@shared/widgets/AppBar';
-import { fieldFocusRing } from '@shared/widgets/noFocusRing';
+import { fieldFocusRing } from '@shared/widgets/fieldFocusRing';
 import { colors } from '@shared/widgets/theme';
 import { textSize } from '@shared/widgets/typography';
 import { searchQueryProvider } from './searchProviders';

@@ -11,6 +11,3 @@ export const fieldFocusRing: TextStyle | null =
   Platform.OS === 'web'
     ? ({ outlineColor: colors.primary, outlineOffset: -2 } as unknown as TextStyle)
     : null;
-
-/** The older name of the same style: a focused field always shows that it has focus. */
-export const noFocusRing = fieldFocusRing;
