@@ -80,8 +80,10 @@ export async function launchChromium(extraArgs: readonly string[] = []): Promise
     ],
   });
   const newContext = browser.newContext.bind(browser);
+  // A journey stages delays and faults with page.route, which a service worker's cached answer
+  // would pass by: workers are blocked unless a journey allows them.
   browser.newContext = async (options) => {
-    const context = await newContext(options);
+    const context = await newContext({ serviceWorkers: 'block', ...options });
     await watchCsp(context);
     return context;
   };

@@ -10,7 +10,7 @@ export function webBuildAvailable(webDir: string): boolean {
 
 // The bundler names scripts and assets after their content ("index-<md5>.js",
 // "Ionicons.<md5>.ttf"): such a file never changes, while index.html must be asked for again.
-const CONTENT_HASHED = /[.-][0-9a-f]{32}[.@]/;
+export const CONTENT_HASHED = /[.-][0-9a-f]{32}[.@]/;
 
 const isContentHashed = (relative: string) => CONTENT_HASHED.test(path.posix.basename(relative));
 
@@ -46,10 +46,11 @@ export function webRoutes(app: FastifyInstance, webDir: string): void {
 }
 
 // The service's own paths, and those of the stand-ins and the realtime server it holds: an
-// unknown one there is a JSON 404, never the app's page.
-export const SERVICE_PATHS = /^\/(api|media|giphy|geo|apps|app|__test)(\/|$)/;
+// unknown one there is a JSON 404, never the app's page. (The service worker tests the path
+// with its query.)
+export const SERVICE_PATHS = /^\/(api|media|giphy|geo|apps|app|__test)([/?]|$)/;
 // The app's page addresses ("/post/5", "/user/NAME", "/profile/NAME"); a name may hold a dot.
-const APP_PAGES = /^\/(post|user|profile)\/[^/]/;
+export const APP_PAGES = /^\/(post|user|profile)\/[^/]/;
 
 /**
  * App routes such as /post/5 have no file: answer them with index.html so the app loads

@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 
 import { HalvioApp } from './HalvioApp';
+import { registerServiceWorker } from './registerServiceWorker';
 import { apiClientProvider } from '@core/network/apiClient';
 import { serviceChannelAuthorizer } from '@core/services/channelAuthorizer';
 import { pusherServiceProvider } from '@core/services/pusherService';
@@ -39,4 +40,5 @@ function Root() {
 
 export function main(): void {
   registerRootComponent(Root);
+  registerServiceWorker();
 }
