@@ -15,9 +15,12 @@ describe('the data file', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  test('one made before sessions existed is refused with the way out', () => {
+  test.each([
+    [4, 'sessions'],
+    [5, 'the stored counters'],
+  ])('one of version %i, made before %s, is refused with the way out', (version) => {
     const old = new Database(path.join(dataDir, DB_FILE));
-    old.pragma('user_version = 4');
+    old.pragma(`user_version = ${version}`);
     old.close();
     expect(() => openDatabase(dataDir)).toThrow(/es de otra versión; arranca con --reset$/);
   });

@@ -28,12 +28,13 @@ const TIMES = `
   UNION ALL SELECT 'post', id, created_at FROM posts
   UNION ALL SELECT 'poll', id, end_date FROM polls
   UNION ALL SELECT 'repost', post_id, created_at FROM reposts
-  ORDER BY 1, 2`;
+  UNION ALL SELECT 'tag', post_id, post_time FROM post_tags
+  ORDER BY 1, 2, 3`;
 
 type TimeRow = { kind: string; id: number; at: string };
 
 describe('copies of the seed template', () => {
-  test('look seeded at the moment of the copy: every time moves by the same amount', () => {
+  test("look seeded at the moment of the copy: every time moves by the same amount, the hashtags' post times too", () => {
     const seeded = read<TimeRow>(template, TIMES);
     const { seededAt } = JSON.parse(
       fs.readFileSync(path.join(template, 'seed-template.json'), 'utf8'),
@@ -44,7 +45,7 @@ describe('copies of the seed template', () => {
 
     const shifted = read<TimeRow>(copy, TIMES);
     expect(new Set(seeded.map((row) => row.kind))).toEqual(
-      new Set(['user', 'post', 'poll', 'repost']),
+      new Set(['user', 'post', 'poll', 'repost', 'tag']),
     );
     expect(shifted.map(({ kind, id }) => [kind, id])).toEqual(
       seeded.map(({ kind, id }) => [kind, id]),

@@ -258,8 +258,9 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
             `INSERT INTO reposts (user_id, post_id, created_at)
              VALUES (?, ?, strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`,
           );
+    // Kept by the triggers on the table, in the same transaction.
     const count = db.prepare<[number], { n: number }>(
-      `SELECT COUNT(*) AS n FROM ${table} WHERE post_id = ?`,
+      `SELECT ${table}_count AS n FROM posts WHERE id = ?`,
     );
     return db.transaction((userId: number, postId: number) => {
       const marked = has.get(userId, postId) === undefined;

@@ -22,17 +22,18 @@ export function searchRoutes(app: FastifyInstance, ctx: AppContext): void {
      ORDER BY username COLLATE NOCASE
      LIMIT ? OFFSET ?`,
   );
+  // The vocabulary of tags with their stored counts: one row per tag, not per post.
   const hashtags = ctx.db.prepare<[string, number, number], { tag: string; count: number }>(
-    `SELECT tag, COUNT(*) AS count FROM post_tags
+    `SELECT tag, posts_count AS count FROM hashtags
      WHERE tag LIKE ? ESCAPE '\\'
-     GROUP BY tag
      ORDER BY count DESC, tag
      LIMIT ? OFFSET ?`,
   );
+  // post_time is the post's created_at, so a page reads only its own rows of the tag's index.
   const postsWithTag = ctx.db.prepare<[string, number, number], PostRow>(
     `SELECT p.* FROM post_tags t JOIN posts p ON p.id = t.post_id
      WHERE t.tag = ?
-     ORDER BY p.created_at DESC, p.id DESC
+     ORDER BY t.post_time DESC, t.post_id DESC
      LIMIT ? OFFSET ?`,
   );
 

@@ -6,13 +6,14 @@ export const TREND_WINDOW_DAYS = 7;
 const MAX_TRENDS = 10;
 
 export function trendRoutes(app: FastifyInstance, ctx: AppContext): void {
-  // Ties go to the tag used most recently, then by name, so the order is stable.
+  // Ties go to the tag used most recently, then by name, so the order is stable. Only the
+  // window's rows are read: left alone, the planner would rather read every tag in tag order.
   const trends = ctx.db.prepare<[string, number], { tag: string; count: number }>(
-    `SELECT t.tag AS tag, COUNT(*) AS count, MAX(p.created_at) AS latest
-     FROM post_tags t JOIN posts p ON p.id = t.post_id
-     WHERE p.created_at >= ?
-     GROUP BY t.tag
-     ORDER BY count DESC, latest DESC, t.tag
+    `SELECT tag, COUNT(*) AS count, MAX(post_time) AS latest
+     FROM post_tags INDEXED BY post_tags_time
+     WHERE post_time >= ?
+     GROUP BY tag
+     ORDER BY count DESC, latest DESC, tag
      LIMIT ?`,
   );
 

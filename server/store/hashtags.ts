@@ -26,11 +26,16 @@ export function tagOfQuery(query: string): string | undefined {
   return TAG.test(tag) ? tag : undefined;
 }
 
-/** Replaces the stored hashtags of a post with those of its text; call inside a transaction. */
+/**
+ * Replaces the stored hashtags of a post with those of its text; call inside a transaction,
+ * after the post is stored.
+ */
 export function tagWriter(db: Db): (postId: number, text: string) => void {
   const clear = db.prepare<[number]>('DELETE FROM post_tags WHERE post_id = ?');
+  // The post's time goes along, so a tag's posts are read newest first from the tags alone.
   const insert = db.prepare<[string, number]>(
-    'INSERT OR IGNORE INTO post_tags (tag, post_id) VALUES (?, ?)',
+    `INSERT OR IGNORE INTO post_tags (tag, post_id, post_time)
+     SELECT ?, id, created_at FROM posts WHERE id = ?`,
   );
   return (postId, text) => {
     clear.run(postId);

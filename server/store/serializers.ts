@@ -19,6 +19,9 @@ export interface UserRow {
   verification_type: string;
   organization_id: number | null;
   active: number;
+  posts_count: number;
+  followers_count: number;
+  following_count: number;
 }
 
 export interface PostRow {
@@ -31,6 +34,9 @@ export interface PostRow {
   reposted_by_id: number | null;
   created_at: string;
   edited_at: string | null;
+  likes_count: number;
+  reposts_count: number;
+  replies_count: number;
 }
 
 type Json = Record<string, unknown>;
@@ -39,22 +45,20 @@ type Json = Record<string, unknown>;
 export type PostStyle = 'camel' | 'snake';
 
 const USER_COLUMNS = `id, username, first_name, avatar, cover, bio, website, city, country,
-  detected_location, birthdate, created_at, verified, verification_type, organization_id, active`;
+  detected_location, birthdate, created_at, verified, verification_type, organization_id, active,
+  posts_count, followers_count, following_count`;
 
 /** Prepared statements for reading users and posts; one set per database. */
 export class Readers {
   readonly userById: Statement<[number], UserRow>;
   readonly userByUsername: Statement<[string], UserRow>;
   readonly postById: Statement<[number], PostRow>;
-  readonly counts: Statement<
-    [number, number, number],
-    { followers: number; following: number; posts: number }
-  >;
   readonly isFollowing: Statement<[number, number], { one: number }>;
   readonly media: Statement<[number], { type: string; src: string }>;
-  readonly postCounts: Statement<
+  /** Whether the viewer liked and reposted a post: (post, viewer). */
+  readonly marks: Statement<
     [{ post: number; viewer: number }],
-    { likes: number; reposts: number; replies: number; liked: number; reposted: number }
+    { liked: number; reposted: number }
   >;
   readonly pollByPost: Statement<[number], { id: number; end_date: string }>;
   readonly pollOptions: Statement<[number], { id: number; text: string; votes: number }>;
@@ -64,24 +68,17 @@ export class Readers {
     this.userById = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
     this.userByUsername = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE username = ?`);
     this.postById = db.prepare('SELECT * FROM posts WHERE id = ?');
-    this.counts = db.prepare(`SELECT
-        (SELECT COUNT(*) FROM follows WHERE followee_id = ?) AS followers,
-        (SELECT COUNT(*) FROM follows WHERE follower_id = ?) AS following,
-        (SELECT COUNT(*) FROM posts WHERE user_id = ? AND reply_to_id IS NULL) AS posts`);
     this.isFollowing = db.prepare(
       'SELECT 1 AS one FROM follows WHERE follower_id = ? AND followee_id = ?',
     );
     this.media = db.prepare('SELECT type, src FROM post_media WHERE post_id = ? ORDER BY position');
-    this.postCounts = db.prepare(`SELECT
-        (SELECT COUNT(*) FROM likes WHERE post_id = @post) AS likes,
-        (SELECT COUNT(*) FROM reposts WHERE post_id = @post) AS reposts,
-        (SELECT COUNT(*) FROM posts WHERE reply_to_id = @post) AS replies,
+    this.marks = db.prepare(`SELECT
         EXISTS (SELECT 1 FROM likes WHERE post_id = @post AND user_id = @viewer) AS liked,
         EXISTS (SELECT 1 FROM reposts WHERE post_id = @post AND user_id = @viewer) AS reposted`);
     this.pollByPost = db.prepare('SELECT id, end_date FROM polls WHERE post_id = ?');
-    this.pollOptions = db.prepare(`SELECT o.id, o.text,
-        (SELECT COUNT(*) FROM poll_votes v WHERE v.option_id = o.id) AS votes
-      FROM poll_options o WHERE o.poll_id = ? ORDER BY o.position`);
+    this.pollOptions = db.prepare(
+      'SELECT id, text, votes_count AS votes FROM poll_options WHERE poll_id = ? ORDER BY position',
+    );
     this.pollVote = db.prepare(
       'SELECT option_id FROM poll_votes WHERE poll_id = ? AND user_id = ?',
     );
@@ -90,10 +87,12 @@ export class Readers {
 
 /**
  * Turns rows into the JSON the app reads, from the point of view of one signed-in user.
- * One instance serves one request; it caches the users it has already built.
+ * One instance serves one request; it builds each user, and each organisation, once.
  */
 export class View {
+  private readonly rows = new Map<number, UserRow | undefined>();
   private readonly users = new Map<number, Json | null>();
+  private readonly organizations = new Map<number, Json | null>();
 
   constructor(
     private readonly readers: Readers,
@@ -102,24 +101,39 @@ export class View {
     private readonly cdnBase: string,
   ) {}
 
+  /** A user's row, read once per request: as an author and as an organisation. */
+  private userRow(id: number): UserRow | undefined {
+    if (!this.rows.has(id)) this.rows.set(id, this.readers.userById.get(id));
+    return this.rows.get(id);
+  }
+
   user(id: number): Json | null {
     if (!this.users.has(id)) {
-      const row = this.readers.userById.get(id);
+      const row = this.userRow(id);
       this.users.set(id, row === undefined ? null : this.userJson(row, true));
     }
     return this.users.get(id) ?? null;
   }
 
   userFromRow(row: UserRow): Json {
-    return this.userJson(row, true);
+    this.rows.set(row.id, row);
+    const cached = this.users.get(row.id);
+    if (cached !== undefined && cached !== null) return cached;
+    const json = this.userJson(row, true);
+    this.users.set(row.id, json);
+    return json;
+  }
+
+  /** A user as the organisation of others: one level, its own organisation left out. */
+  private organization(id: number): Json | null {
+    if (!this.organizations.has(id)) {
+      const row = this.userRow(id);
+      this.organizations.set(id, row === undefined ? null : this.userJson(row, false));
+    }
+    return this.organizations.get(id) ?? null;
   }
 
   private userJson(row: UserRow, withOrganization: boolean): Json {
-    const counts = this.readers.counts.get(row.id, row.id, row.id);
-    const organizationRow =
-      withOrganization && row.organization_id !== null
-        ? this.readers.userById.get(row.organization_id)
-        : undefined;
     return {
       id: row.id,
       username: row.username,
@@ -135,16 +149,18 @@ export class View {
       created_at: row.created_at,
       verified: row.verified === 1,
       verificationType: row.verification_type,
-      // One level: an organisation's own organisation is left out.
-      organization: organizationRow !== undefined ? this.userJson(organizationRow, false) : null,
+      organization:
+        withOrganization && row.organization_id !== null
+          ? this.organization(row.organization_id)
+          : null,
       active: row.active === 1,
       is_following: this.readers.isFollowing.get(this.viewerId, row.id) !== undefined,
       is_me: row.id === this.viewerId,
       is_owner: row.id === this.viewerId,
       stats: {
-        followers: counts?.followers ?? 0,
-        following: counts?.following ?? 0,
-        posts: counts?.posts ?? 0,
+        followers: row.followers_count,
+        following: row.following_count,
+        posts: row.posts_count,
       },
     };
   }
@@ -155,13 +171,13 @@ export class View {
   }
 
   post(row: PostRow, style: PostStyle = 'camel', withQuote = true): Json {
-    const c = this.readers.postCounts.get({ post: row.id, viewer: this.viewerId });
+    const marks = this.readers.marks.get({ post: row.id, viewer: this.viewerId });
     const counts = {
-      likes: c?.likes ?? 0,
-      reposts: c?.reposts ?? 0,
-      replies: c?.replies ?? 0,
-      liked: c?.liked === 1,
-      reposted: c?.reposted === 1,
+      likes: row.likes_count,
+      reposts: row.reposts_count,
+      replies: row.replies_count,
+      liked: marks?.liked === 1,
+      reposted: marks?.reposted === 1,
     };
     const json: Json = {
       id: row.id,
