@@ -17,6 +17,7 @@ import {
   ChatView,
   FOREIGN_MEDIA,
   MAX_MESSAGES,
+  MAX_PAGE_LIMIT,
   MESSAGE_TYPES,
   isMediaAddress,
   messageUpdatedEvent,
@@ -37,6 +38,7 @@ import {
   isPositiveInt,
   isRecord,
   parseId,
+  queryValue,
 } from '../http/requests';
 import { privateChatChannel, publicChatChannel } from '../realtime/channelAuth';
 
@@ -55,6 +57,18 @@ export function isWithinChangeWindow(createdAt: string, now: number): boolean {
 }
 
 // ---- Routes --------------------------------------------------------------------------------
+
+const POSITIVE_INT = /^[1-9]\d*$/;
+
+/** A positive integer query value, or undefined when absent; anything else is a 400. */
+function queryPositiveInt(query: unknown, key: string): number | undefined {
+  const value = queryValue(query, key);
+  if (value === undefined) return undefined;
+  if (!POSITIVE_INT.test(value)) {
+    throw badRequest(`El parámetro ${key} debe ser un número entero positivo`);
+  }
+  return Number(value);
+}
 
 interface NewMessage {
   text: string;
@@ -188,10 +202,33 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { success: true, data: rows.map((row) => view.conversation(row)) };
   });
 
+  /** The message `before` names, when it belongs to the conversation (hidden or deleted too). */
+  function cursorMessage(conversation: ConversationRow, id: number): MessageRow {
+    const message = Number.isSafeInteger(id) ? readers.messageById.get(id) : undefined;
+    if (message === undefined || message.conversation_id !== conversation.id) {
+      throw badRequest('El mensaje indicado en before no está en esta conversación');
+    }
+    return message;
+  }
+
+  // Newest first; `before` (a message id) pages back by key, so a message arriving meanwhile
+  // never shifts an older page.
   app.get('/conversations/:id/messages', async (request) => {
     const conversation = memberConversation(request);
+    const before = queryPositiveInt(request.query, 'before');
+    const asked = queryPositiveInt(request.query, 'limit');
+    const limit = asked === undefined ? MAX_MESSAGES : Math.min(asked, MAX_PAGE_LIMIT);
     const view = chatView(request);
-    const rows = readers.visibleMessages.all(conversation.id, request.viewerId, MAX_MESSAGES);
+    const rows =
+      before === undefined
+        ? readers.visibleMessages.all(conversation.id, request.viewerId, limit)
+        : readers.olderMessages.all({
+            conversation: conversation.id,
+            viewer: request.viewerId,
+            at: cursorMessage(conversation, before).created_at,
+            id: before,
+            limit,
+          });
     return { success: true, data: rows.map((row) => view.message(row)) };
   });
 

@@ -32,8 +32,21 @@ export interface MessageRow {
 
 type Json = Record<string, unknown>;
 
-/** Newest messages a conversation answers with. */
+/** Messages a page holds when the request names no limit. */
 export const MAX_MESSAGES = 200;
+
+/** Most messages one page may ask for; a larger limit is cut to this. */
+export const MAX_PAGE_LIMIT = 100;
+
+/** Where an older page starts: just past the cursor message, in the list's own order. */
+export interface OlderMessagesQuery {
+  conversation: number;
+  viewer: number;
+  /** The cursor message's created_at and id. */
+  at: string;
+  id: number;
+  limit: number;
+}
 
 /** Prepared statements for reading conversations and messages; one set per database. */
 export class ChatReaders {
@@ -42,6 +55,8 @@ export class ChatReaders {
   readonly messageById: Statement<[number], MessageRow>;
   /** Newest first, without the ones the viewer hid: (conversation, viewer, limit). */
   readonly visibleMessages: Statement<[number, number, number], MessageRow>;
+  /** As `visibleMessages`, only those before the cursor (created_at, then id, as ordered). */
+  readonly olderMessages: Statement<[OlderMessagesQuery], MessageRow>;
 
   constructor(db: Db) {
     this.conversationById = db.prepare('SELECT * FROM conversations WHERE id = ?');
@@ -55,6 +70,14 @@ export class ChatReaders {
        WHERE m.conversation_id = ?
          AND NOT EXISTS (SELECT 1 FROM message_hidden h WHERE h.message_id = m.id AND h.user_id = ?)
        ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
+    );
+    // Messages sent in the same millisecond share created_at: the pair is what is ordered.
+    this.olderMessages = db.prepare(
+      `SELECT m.* FROM messages m
+       WHERE m.conversation_id = @conversation
+         AND (m.created_at, m.id) < (@at, @id)
+         AND NOT EXISTS (SELECT 1 FROM message_hidden h WHERE h.message_id = m.id AND h.user_id = @viewer)
+       ORDER BY m.created_at DESC, m.id DESC LIMIT @limit`,
     );
   }
 }

@@ -1,7 +1,7 @@
-import type { AxiosInstance, AxiosRequestConfig } from 'axios';
+import { type AxiosInstance, type AxiosRequestConfig, isAxiosError } from 'axios';
 
 import { config } from '@core/config';
-import { errorText } from '@core/errors';
+import { AppException, errorText, failureText } from '@core/errors';
 import { debugLog } from '@core/logger';
 import { apiClientProvider } from '@core/network/apiClient';
 import { provider } from '@core/state/provider';
@@ -41,6 +41,9 @@ export interface MessageContent {
 export const UPLOAD_TIMEOUT_MS = 120_000;
 const UPLOAD: AxiosRequestConfig = { timeout: UPLOAD_TIMEOUT_MS };
 
+/** Messages the chat asks for at a time when the user scrolls back past what it holds. */
+export const OLDER_PAGE_SIZE = 50;
+
 /** The list under "data", read without looking at "success". */
 function dataList(body: unknown): unknown[] {
   const list = readValue(asJsonObject(body, 'body'), 'data');
@@ -50,7 +53,8 @@ function dataList(body: unknown): unknown[] {
 
 /**
  * Conversations, messages, uploads and stickers on the service, and the chat's GIF search on
- * Giphy. Never raises: every failure gives an empty list, null, false or nothing.
+ * Giphy. Never raises (every failure gives an empty list, null, false or nothing), except
+ * `getOlderMessages`, whose caller must tell the conversation's start from a failure.
  */
 export class ChatRepository {
   /**
@@ -86,6 +90,33 @@ export class ChatRepository {
         `Error cargando los mensajes de la conversación ${conversationId}: ${errorText(error)}`,
       );
       return [];
+    }
+  }
+
+  /**
+   * Up to `limit` messages older than `beforeId`, newest first as sent; an empty or short page
+   * means the conversation's start was reached. Any failure raises, with a Spanish message.
+   */
+  async getOlderMessages(
+    conversationId: number,
+    beforeId: number,
+    limit: number,
+  ): Promise<Message[]> {
+    try {
+      const answer = await this.client.get<unknown>(`/conversations/${conversationId}/messages`, {
+        params: { before: beforeId, limit },
+      });
+      const me = this.signedInUserId();
+      return dataList(answer.data).map((element) => Message.fromJson(element, me));
+    } catch (error) {
+      debugLog(
+        `Error cargando mensajes anteriores de la conversación ${conversationId}: ${errorText(error)}`,
+      );
+      // The decoder's own words are English and for the log; the message is for the user.
+      const reason = isAxiosError(error) ? failureText(error) : 'la respuesta no es válida';
+      throw new AppException(`No se pudieron cargar los mensajes anteriores: ${reason}`, {
+        cause: error,
+      });
     }
   }
 

@@ -1,10 +1,12 @@
 import { errorText } from '@core/errors';
 import { debugLog } from '@core/logger';
 import { StateController } from '@core/state/StateController';
+import { takeLatest } from '@core/state/takeLatest';
 import type { LocalFile } from '@shared/models/LocalFile';
 import { Message } from '@shared/models/Message';
 import type { Sticker } from '@shared/models/Sticker';
 import { isJsonObject, readBoolean, readInt, type JsonObject } from '@core/json/jsonReaders';
+import { OLDER_PAGE_SIZE } from '../data/chatRepository';
 import type { VoiceRecorder } from '../data/voiceRecorder';
 import { chatChannelName } from './chatChannel';
 import { type ChatChanges, ChatState } from './chatState';
@@ -12,6 +14,11 @@ import { type ChatChanges, ChatState } from './chatState';
 /** What the controller asks of the chat repository. */
 export interface ChatBackend {
   getMessages(conversationId: number): Promise<Message[]>;
+  /**
+   * Up to `limit` messages sent before `beforeId`, newest first; short or empty at the start
+   * of the conversation. Raises on failure.
+   */
+  getOlderMessages(conversationId: number, beforeId: number, limit: number): Promise<Message[]>;
   sendMessage(
     conversationId: number,
     replyToId: number | null,
@@ -56,6 +63,12 @@ export interface ChatControllerDeps {
 export const TYPING_OFF_DELAY_MS = 2000;
 export const DELETED_TEXT = '🚫 Mensaje eliminado';
 export const DELETE_FAILED = 'No se pudo eliminar el mensaje';
+/** What the service answers on opening; a first list this long may have older messages. */
+export const FIRST_PAGE_SIZE = 200;
+/** Back at the newest with more than this many loaded, the far ones are let go... */
+export const RELEASE_ABOVE = 400;
+/** ...keeping this many of the newest; scrolling up reads the rest again. */
+export const KEEP_AFTER_RELEASE = 200;
 
 /** Everything needed to send a message again. */
 interface SendRequest {
@@ -77,6 +90,9 @@ function deletedPlaceholder(message: Message): Message {
   });
 }
 
+/** A change an event made, kept to be made again on a page read before the event. */
+type LateChange = (message: Message) => Message;
+
 /** The message object of an event: under "message" or the payload itself. */
 function messageObject(payload: JsonObject): JsonObject {
   const nested = payload.message;
@@ -95,6 +111,12 @@ export class ChatController extends StateController<ChatState> {
   private readonly pendingSends = new Map<number, SendRequest>();
   /** The service's id of each own message once its temporary copy has been replaced. */
   private readonly confirmedIds = new Map<number, number>();
+  private readonly olderLoads = takeLatest();
+  /**
+   * Changes from events while an older page is on its way: the service may have read the page
+   * before them, and the messages they touch are not in the list yet. Null when none is.
+   */
+  private lateChanges: LateChange[] | null = null;
 
   constructor(private readonly deps: ChatControllerDeps) {
     super(ChatState.initial());
@@ -121,10 +143,105 @@ export class ChatController extends StateController<ChatState> {
   async loadInitialMessages(): Promise<void> {
     try {
       const loaded = await this.deps.repository.getMessages(this.deps.conversationId);
-      this.setState(this.state.copyWith({ messages: this.withLocal(loaded), isLoading: false }));
+      this.stopOlderLoad();
+      this.setState(
+        this.state.copyWith({
+          messages: this.withLocal(loaded),
+          isLoading: false,
+          isLoadingOlder: false,
+          hasOlderMessages: loaded.length >= FIRST_PAGE_SIZE,
+        }),
+      );
     } catch {
       this.setState(this.state.copyWith({ isLoading: false }));
     }
+  }
+
+  /**
+   * Reads the page before the oldest message held and puts it at the end of the list. Once at
+   * a time, and only while older messages may exist; a failure leaves the list as it was and
+   * lets a later call try again.
+   */
+  async loadOlderMessages(): Promise<void> {
+    const { state } = this;
+    if (this.isDisposed || state.isLoading || state.isLoadingOlder || !state.hasOlderMessages) {
+      return;
+    }
+    const oldest = this.oldestConfirmed();
+    if (oldest === undefined) {
+      this.setState(state.copyWith({ hasOlderMessages: false }));
+      return;
+    }
+    const isCurrent = this.olderLoads.begin();
+    const late: LateChange[] = [];
+    this.lateChanges = late;
+    this.setState(state.copyWith({ isLoadingOlder: true }));
+    let page: Message[];
+    try {
+      page = await this.deps.repository.getOlderMessages(
+        this.deps.conversationId,
+        oldest.id,
+        OLDER_PAGE_SIZE,
+      );
+    } catch (error) {
+      if (!isCurrent()) return;
+      this.lateChanges = null;
+      debugLog(`No se pudieron cargar mensajes anteriores: ${errorText(error)}`);
+      this.setState(this.state.copyWith({ isLoadingOlder: false }));
+      return;
+    }
+    if (!isCurrent()) return;
+    this.lateChanges = null;
+    // Merged into the list as it is now: events and sends may have changed it meanwhile.
+    const held = new Set(this.state.messages.map((message) => message.id));
+    const older = page
+      .filter((message) => !held.has(message.id))
+      .map((message) => late.reduce((changed, change) => change(changed), message));
+    this.setState(
+      this.state.copyWith({
+        messages: [...this.state.messages, ...older],
+        isLoadingOlder: false,
+        hasOlderMessages: page.length >= OLDER_PAGE_SIZE,
+      }),
+    );
+  }
+
+  /**
+   * Lets the far pages go in a long session: with more than `RELEASE_ABOVE` messages held, keeps
+   * the newest `KEEP_AFTER_RELEASE`. For when the user is back at the newest messages.
+   */
+  releaseOlderPages(): void {
+    const { messages } = this.state;
+    if (messages.length <= RELEASE_ABOVE) return;
+    // A page on its way would no longer follow on from the oldest one held.
+    this.stopOlderLoad();
+    this.setState(
+      this.state.copyWith({
+        messages: messages.slice(0, KEEP_AFTER_RELEASE),
+        isLoadingOlder: false,
+        hasOlderMessages: true,
+      }),
+    );
+  }
+
+  private stopOlderLoad(): void {
+    this.olderLoads.cancel();
+    this.lateChanges = null;
+  }
+
+  /** The oldest message the service knows: the page before it is the next to read. */
+  private oldestConfirmed(): Message | undefined {
+    const { messages, temporaryIds } = this.state;
+    for (let i = messages.length - 1; i >= 0; i--) {
+      if (!temporaryIds.includes(messages[i].id)) return messages[i];
+    }
+    return undefined;
+  }
+
+  /** Makes an event's change to the list, and again to an older page on its way. */
+  private changeMessages(change: LateChange): void {
+    this.lateChanges?.push(change);
+    this.setState(this.state.copyWith({ messages: this.state.messages.map(change) }));
   }
 
   /**
@@ -432,24 +549,24 @@ export class ChatController extends StateController<ChatState> {
       readBoolean(object, 'is_deleted') === true || readBoolean(object, 'deletedForAll') === true;
     const text = object.text;
     if (!deleted && text !== undefined && text !== null && typeof text !== 'string') return;
-    this.replaceById(id, (message) =>
-      deleted
+    this.changeMessages((message) => {
+      if (message.id !== id) return message;
+      return deleted
         ? deletedPlaceholder(message)
-        : message.with({ text: typeof text === 'string' ? text : message.text, isEdited: true }),
-    );
+        : message.with({ text: typeof text === 'string' ? text : message.text, isEdited: true });
+    });
   }
 
   private onMessagesSeen(payload: JsonObject): void {
     const reader = readInt(payload, 'seenBy', 'seen_by');
     if (reader === this.deps.currentUserId) return;
-    if (!this.state.messages.some((message) => message.isMine && !message.seen)) return;
-    this.setState(
-      this.state.copyWith({
-        messages: this.state.messages.map((message) =>
-          message.isMine && !message.seen ? message.with({ seen: true }) : message,
-        ),
-      }),
-    );
+    const seen: LateChange = (message) =>
+      message.isMine && !message.seen ? message.with({ seen: true }) : message;
+    if (this.state.messages.some((message) => message.isMine && !message.seen)) {
+      this.changeMessages(seen);
+    } else {
+      this.lateChanges?.push(seen);
+    }
   }
 
   private onTypingStatus(payload: JsonObject): void {
@@ -471,6 +588,7 @@ export class ChatController extends StateController<ChatState> {
         .catch(() => undefined);
     }
     this.typingTimer = null;
+    this.stopOlderLoad();
     this.deps.recorder.release();
     void Promise.resolve(this.deps.channels.unsubscribe(this.channelName)).catch(() => undefined);
     super.dispose();

@@ -7,6 +7,10 @@ export interface ChatStateProps {
   messages: readonly Message[];
   /** The first load has not finished. */
   isLoading: boolean;
+  /** A page of older messages is on its way. */
+  isLoadingOlder: boolean;
+  /** The last page read was full, so the service may hold older messages than the last one. */
+  hasOlderMessages: boolean;
   isOtherUserTyping: boolean;
   /** Picture attached to the next message. */
   attachedMedia: LocalFile | null;
@@ -34,6 +38,8 @@ export type ChatChanges = Partial<ChatStateProps> & {
 export class ChatState implements ChatStateProps {
   readonly messages: readonly Message[];
   readonly isLoading: boolean;
+  readonly isLoadingOlder: boolean;
+  readonly hasOlderMessages: boolean;
   readonly isOtherUserTyping: boolean;
   readonly attachedMedia: LocalFile | null;
   readonly attachedMediaType: string | null;
@@ -46,6 +52,8 @@ export class ChatState implements ChatStateProps {
   constructor(props: ChatStateProps) {
     this.messages = props.messages;
     this.isLoading = props.isLoading;
+    this.isLoadingOlder = props.isLoadingOlder;
+    this.hasOlderMessages = props.hasOlderMessages;
     this.isOtherUserTyping = props.isOtherUserTyping;
     this.attachedMedia = props.attachedMedia;
     this.attachedMediaType = props.attachedMediaType;
@@ -60,6 +68,8 @@ export class ChatState implements ChatStateProps {
     return new ChatState({
       messages: [],
       isLoading: true,
+      isLoadingOlder: false,
+      hasOlderMessages: false,
       isOtherUserTyping: false,
       attachedMedia: null,
       attachedMediaType: null,

@@ -4,6 +4,7 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
+  ActivityIndicator,
   Animated,
   BackHandler,
   FlatList,
@@ -43,6 +44,7 @@ import { messageOptions, spokenMessage } from '../presentation/messageRules';
 import { placeCursor } from '../presentation/placeCursor';
 import { StickerOptionsSheet } from '../presentation/StickerOptionsSheet';
 import { StickerPickerPanelLoader } from '../presentation/StickerPickerPanelLoader';
+import { useHistoryScroll } from './useHistoryScroll';
 import { usePanelAnimation } from './usePanelAnimation';
 import { useRecordingTicker } from './useRecordingTicker';
 
@@ -103,6 +105,7 @@ export function ChatScreen({ conversationId, otherUser, onBack, onOpenImage }: C
     () => (FLIPPED_LIST ? state.messages : [...state.messages].reverse()),
     [state.messages],
   );
+  const history = useHistoryScroll(controller, listRef, shownMessages, FLIPPED_LIST);
 
   const inputRef = useRef<TextInput>(null);
   const [text, setText] = useState('');
@@ -272,14 +275,26 @@ export function ChatScreen({ conversationId, otherUser, onBack, onOpenImage }: C
         renderItem={renderItem}
         extraData={state.unsentIds}
         inverted={FLIPPED_LIST}
+        onScroll={history.onScroll}
+        scrollEventThrottle={16}
         // Unflipped, the newest stays in sight by scrolling to the end as the list grows.
-        onContentSizeChange={
-          FLIPPED_LIST ? undefined : () => listRef.current?.scrollToEnd({ animated: false })
-        }
+        onContentSizeChange={history.onContentSizeChange}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.listContent}
         accessibilityLabel="Mensajes de la conversación"
       />
+      {state.isLoadingOlder ? (
+        // Over the list rather than in it, so that showing it moves no message.
+        <View style={[styles.olderSpinner, { top: topSpace + 8 }]} pointerEvents="none">
+          <ActivityIndicator
+            size="small"
+            color={chatColors.appBarText}
+            accessible
+            accessibilityRole="progressbar"
+            accessibilityLabel="Cargando mensajes anteriores"
+          />
+        </View>
+      ) : null}
       {Platform.OS === 'web' ? (
         <Text style={styles.offScreen} aria-live="polite" testID="incoming-announcement">
           {incoming}
@@ -376,6 +391,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingHorizontal: 10, paddingVertical: 8 },
   bottomArea: { overflow: 'hidden' },
+  olderSpinner: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   appBar: {
     position: 'absolute',
     top: 0,

@@ -1,7 +1,10 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import Pusher from 'pusher';
 
 import { wavFile } from '@server/media/wavFile';
 import { seedAccountEmail, seedConversationId, seedMessageId } from '@server/seed/seed';
+import { DB_FILE } from '@server/store/db';
 import { createApiClient } from '@core/network/apiClient';
 import { MemorySecureStorage } from '@core/network/memorySecureStorage';
 import { StorageKeys } from '@core/network/secureStorage';
@@ -11,7 +14,7 @@ import { PusherService } from '@core/services/pusherService';
 import type { LocalFile } from '@shared/models/LocalFile';
 import type { Message } from '@shared/models/Message';
 import { type Session, startSession } from '@test/sessionClient';
-import { ChatRepository } from '../../data/chatRepository';
+import { ChatRepository, OLDER_PAGE_SIZE } from '../../data/chatRepository';
 import type { VoiceRecorder } from '../../data/voiceRecorder';
 import { chatChannelName } from '../chatChannel';
 import {
@@ -19,6 +22,9 @@ import {
   ChatController,
   DELETE_FAILED,
   DELETED_TEXT,
+  FIRST_PAGE_SIZE,
+  KEEP_AFTER_RELEASE,
+  RELEASE_ABOVE,
   TYPING_OFF_DELAY_MS,
 } from '../chatController';
 import type { ChatState } from '../chatState';
@@ -718,5 +724,264 @@ describe('closing', () => {
     expect(saved.map((sticker) => sticker.url)).toContain(
       `${session.service.cdnBaseUrl}/stickers/nuevo.png`,
     );
+  });
+});
+
+describe('older pages', () => {
+  /** Demo and Lucía's chat holds a long past; demo and Emily's a recent one, still editable. */
+  const longChat = seedConversationId('lucia');
+  const recentChat = seedConversationId('emily');
+  let emily: ChatRepository;
+
+  /** Writes messages straight into the service's data, oldest first, senders in turn. */
+  function insertHistory(
+    conversation: number,
+    senders: readonly number[],
+    count: number,
+    from: Date,
+    stepMs: number,
+  ): void {
+    const db = new Database(path.join(session.service.dataDir, DB_FILE));
+    try {
+      db.pragma('busy_timeout = 5000');
+      const insert = db.prepare(
+        'INSERT INTO messages (conversation_id, sender_id, text, created_at) VALUES (?, ?, ?, ?)',
+      );
+      db.transaction(() => {
+        for (let i = 0; i < count; i++) {
+          const at = new Date(from.getTime() + i * stepMs).toISOString();
+          insert.run(conversation, senders[i % senders.length], `Antiguo ${i + 1}`, at);
+        }
+      })();
+    } finally {
+      db.close();
+    }
+  }
+
+  /** Every message of the conversation the demo user sees, newest first, as the service orders it. */
+  function serviceOrder(conversation: number): number[] {
+    const db = new Database(path.join(session.service.dataDir, DB_FILE), { readonly: true });
+    try {
+      const rows = db
+        .prepare<[number, number], { id: number }>(
+          `SELECT id FROM messages m WHERE conversation_id = ?
+             AND NOT EXISTS (SELECT 1 FROM message_hidden h WHERE h.message_id = m.id AND h.user_id = ?)
+           ORDER BY created_at DESC, id DESC`,
+        )
+        .all(conversation, session.user.id);
+      return rows.map((row) => row.id);
+    } finally {
+      db.close();
+    }
+  }
+
+  const ids = (state: ChatState) => state.messages.map((message) => message.id);
+
+  async function loadUntil(controller: ChatController, count: number): Promise<void> {
+    while (controller.state.messages.length <= count && controller.state.hasOlderMessages) {
+      await controller.loadOlderMessages();
+    }
+  }
+
+  /**
+   * The service reads the next older page at once; the controller gets it once `answer` is
+   * passed. Resolves with the page when the service has answered.
+   */
+  function holdNextOlderPage(answer: Promise<void>): Promise<Message[]> {
+    const read = repository.getOlderMessages.bind(repository);
+    let answered: (page: Message[]) => void = () => undefined;
+    const page = new Promise<Message[]>((resolve) => {
+      answered = resolve;
+    });
+    jest.spyOn(repository, 'getOlderMessages').mockImplementationOnce(async (...args) => {
+      const read_ = await read(...args);
+      answered(read_);
+      await answer;
+      return read_;
+    });
+    return page;
+  }
+
+  /** Events on one channel arrive in order: once this typing signal is in, the ones before are. */
+  async function eventsHandled(controller: ChatController): Promise<void> {
+    await emily.notifyTyping(recentChat, true);
+    await stateWhere(controller, (state) => state.isOtherUserTyping);
+  }
+
+  beforeAll(async () => {
+    let emilyId: number;
+    ({ repository: emily, id: emilyId } = await signedInAs('emily'));
+    const lucia = await signedInAs('lucia');
+    insertHistory(
+      longChat,
+      [lucia.id, session.user.id],
+      500,
+      new Date('2025-01-01T00:00:00Z'),
+      1000,
+    );
+    // Minutes old: the other side may still edit them and delete them for everyone.
+    insertHistory(recentChat, [emilyId, session.user.id], 260, new Date(Date.now() - 300_000), 1);
+  });
+
+  test('pages back, each message once, until the first; then asks no more', async () => {
+    const { controller } = await openedChat(longChat);
+    expect(controller.state).toMatchObject({ hasOlderMessages: true, isLoadingOlder: false });
+    expect(controller.state.messages).toHaveLength(FIRST_PAGE_SIZE);
+    const reads = jest.spyOn(repository, 'getOlderMessages');
+    while (controller.state.hasOlderMessages) {
+      const loading = controller.loadOlderMessages();
+      expect(controller.state.isLoadingOlder).toBe(true);
+      // Asked again while a page is on its way: nothing more goes out.
+      void controller.loadOlderMessages();
+      await loading;
+      expect(controller.state.isLoadingOlder).toBe(false);
+    }
+    const all = serviceOrder(longChat);
+    expect(ids(controller.state)).toEqual(all);
+    const pages = Math.floor((all.length - FIRST_PAGE_SIZE) / OLDER_PAGE_SIZE) + 1;
+    expect(reads).toHaveBeenCalledTimes(pages);
+    await controller.loadOlderMessages();
+    expect(reads).toHaveBeenCalledTimes(pages);
+  });
+
+  test('a conversation shorter than the first list has nothing older to read', async () => {
+    const { controller } = await openedChat(seedConversationId('carlos'));
+    const reads = jest.spyOn(repository, 'getOlderMessages');
+    expect(controller.state.hasOlderMessages).toBe(false);
+    await controller.loadOlderMessages();
+    expect(reads).not.toHaveBeenCalled();
+  });
+
+  test('a failed page leaves the list as it was, and the next call reads it', async () => {
+    const { controller } = await openedChat(longChat);
+    await session.service.setFaults([
+      { method: 'GET', path: `/api/v1/conversations/${longChat}/messages?*before=*`, status: 500 },
+    ]);
+    const before = controller.state.messages;
+    await controller.loadOlderMessages();
+    expect(controller.state.messages).toBe(before);
+    expect(controller.state).toMatchObject({ isLoadingOlder: false, hasOlderMessages: true });
+
+    await session.service.clearFaults();
+    await controller.loadOlderMessages();
+    expect(ids(controller.state)).toEqual(
+      serviceOrder(longChat).slice(0, FIRST_PAGE_SIZE + OLDER_PAGE_SIZE),
+    );
+  });
+
+  test('far pages are let go back at the newest, and read again on the way up', async () => {
+    const { controller } = await openedChat(longChat);
+    controller.releaseOlderPages();
+    expect(controller.state.messages).toHaveLength(FIRST_PAGE_SIZE);
+    await loadUntil(controller, RELEASE_ABOVE);
+    const all = serviceOrder(longChat);
+    const loaded = controller.state.messages.length;
+    expect(ids(controller.state)).toEqual(all.slice(0, loaded));
+
+    // A page on its way when they go would not follow the oldest one kept: it is dropped.
+    const answer = new Gate();
+    const held = holdNextOlderPage(answer.passed);
+    const loading = controller.loadOlderMessages();
+    await held;
+    controller.releaseOlderPages();
+    expect(ids(controller.state)).toEqual(all.slice(0, KEEP_AFTER_RELEASE));
+    expect(controller.state).toMatchObject({ hasOlderMessages: true, isLoadingOlder: false });
+    answer.open();
+    await loading;
+    expect(ids(controller.state)).toEqual(all.slice(0, KEEP_AFTER_RELEASE));
+
+    await controller.loadOlderMessages();
+    expect(ids(controller.state)).toEqual(all.slice(0, KEEP_AFTER_RELEASE + OLDER_PAGE_SIZE));
+  });
+
+  test('a page that comes after the chat closed changes nothing', async () => {
+    const { controller } = await openedChat(longChat);
+    const answer = new Gate();
+    const held = holdNextOlderPage(answer.passed);
+    const loading = controller.loadOlderMessages();
+    await held;
+    const before = controller.state;
+    controller.dispose();
+    answer.open();
+    await loading;
+    expect(controller.state).toBe(before);
+  });
+
+  /** A message of the other side on the page, still as sent. */
+  const theirs = (page: Message[]) =>
+    page.find((message) => !message.isMine && !message.isEdited && !message.isDeleted) as Message;
+
+  test.each<
+    [
+      string,
+      (controller: ChatController, page: Message[]) => Promise<void>,
+      (state: ChatState, page: Message[]) => void,
+    ]
+  >([
+    [
+      'the other side writes',
+      async (controller) => {
+        await emily.sendMessage(recentChat, null, 'text', { text: 'Escrito mientras cargaba' });
+        await stateWhere(controller, (s) => s.messages[0].text === 'Escrito mientras cargaba');
+      },
+      (state) => expect(state.messages[0].text).toBe('Escrito mientras cargaba'),
+    ],
+    [
+      'the other side edits a message of the page',
+      async (controller, page) => {
+        await emily.editMessage(theirs(page).id, 'Corregido mientras cargaba');
+        await eventsHandled(controller);
+      },
+      (state, page) =>
+        expect(state.messages.find((m) => m.id === theirs(page).id)).toMatchObject({
+          text: 'Corregido mientras cargaba',
+          isEdited: true,
+        }),
+    ],
+    [
+      'the other side deletes a message of the page for everyone',
+      async (controller, page) => {
+        await emily.deleteMessage(theirs(page).id, 'all');
+        await eventsHandled(controller);
+      },
+      (state, page) =>
+        expect(state.messages.find((m) => m.id === theirs(page).id)).toMatchObject({
+          text: DELETED_TEXT,
+          isDeleted: true,
+        }),
+    ],
+    [
+      'the other side reads the conversation',
+      async (controller, page) => {
+        expect(page.some((message) => message.isMine && !message.seen)).toBe(true);
+        await emily.markAsRead(recentChat);
+        await eventsHandled(controller);
+      },
+      (state) => expect(state.messages.filter((m) => m.isMine && !m.seen)).toEqual([]),
+    ],
+    [
+      'an own message is sent and confirmed',
+      async (controller) => {
+        await controller.sendCurrentMessage('Enviado mientras cargaba');
+      },
+      (state) => {
+        expect(state.messages[0].text).toBe('Enviado mientras cargaba');
+        expect(state.temporaryIds).toEqual([]);
+      },
+    ],
+  ])('while a page read before it is on its way, %s', async (_case, meanwhile, check) => {
+    const { controller } = await openedChat(recentChat);
+    const answer = new Gate();
+    const held = holdNextOlderPage(answer.passed);
+    const loading = controller.loadOlderMessages();
+    const page = await held;
+    await meanwhile(controller, page);
+    answer.open();
+    await loading;
+    const { state } = controller;
+    check(state, page);
+    // The page goes after what was held then, merged into the list as it is now, once each.
+    expect(ids(state)).toEqual(serviceOrder(recentChat).slice(0, state.messages.length));
+    expect(ids(state).slice(-OLDER_PAGE_SIZE)).toEqual(page.map((message) => message.id));
   });
 });

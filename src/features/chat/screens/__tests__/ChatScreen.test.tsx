@@ -4,6 +4,7 @@ import { AccessibilityInfo } from 'react-native';
 import { setLogSink } from '@core/logger';
 import type { LocalFile } from '@shared/models/LocalFile';
 import type { Message } from '@shared/models/Message';
+import { OLDER_PAGE_SIZE } from '../../data/chatRepository';
 import { ChatScreen } from '../ChatScreen';
 import {
   ana,
@@ -13,6 +14,7 @@ import {
   me,
   messageOf,
   renderSignedIn,
+  type FakeChatRepository,
   settle,
   type FakeDevices,
 } from './chatTestKit';
@@ -35,8 +37,8 @@ beforeEach(() => {
 });
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
 
-async function renderChat(messages: Message[] = []) {
-  const repository = fakeChatRepository({ messages });
+async function renderChat(messages: Message[] = [], older: Message[] = []) {
+  const repository = fakeChatRepository({ messages, older });
   const view = await renderSignedIn(
     <ChatScreen
       conversationId={CONVERSATION}
@@ -445,5 +447,96 @@ describe('ChatScreen: app bar and channel', () => {
     await elapse(0);
     expect(devices.channels.unsubscribe).toHaveBeenCalledWith(`private-chat-${CONVERSATION}`);
     expect(devices.recorder.release).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ChatScreen: older messages', () => {
+  // A long conversation: the 200 newest come on opening, 260 more lie behind them.
+  const history = Array.from({ length: 460 }, (_, i) =>
+    fromAna({ id: 1000 - i, text: `Mensaje ${1000 - i}` }),
+  );
+  const oldestShown = (count: number) => history[count - 1].id;
+
+  async function renderLongChat(): Promise<FakeChatRepository> {
+    const { repository } = await renderChat(history.slice(0, 200), history.slice(200));
+    return repository;
+  }
+
+  // The list is drawn bottom-up: an offset of 0 is the newest message, the far end the oldest.
+  const CONTENT = 20_000;
+  const VISIBLE = 700;
+  const NEAR_TOP = CONTENT - VISIBLE - 300;
+  async function scrollTo(offset: number) {
+    fireEvent.scroll(screen.getByLabelText('Mensajes de la conversación'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        contentSize: { width: 360, height: CONTENT },
+        layoutMeasurement: { width: 360, height: VISIBLE },
+      },
+    });
+    await settle();
+  }
+  /** Up from the middle to near the top, as a user going back in the conversation. */
+  async function scrollUpToTop() {
+    await scrollTo(CONTENT / 2);
+    await scrollTo(NEAR_TOP);
+  }
+  const spinner = () => screen.queryByRole('progressbar', { name: 'Cargando mensajes anteriores' });
+  const askedBefore = (repository: FakeChatRepository) =>
+    repository.getOlderMessages.mock.calls.map(([, beforeId]) => beforeId);
+
+  test('scrolled up near the top, the page before the oldest is asked for once, with a spinner until it comes', async () => {
+    const repository = await renderLongChat();
+    let answer: (page: Message[]) => void = () => undefined;
+    repository.getOlderMessages.mockImplementationOnce(
+      () => new Promise<Message[]>((resolve) => (answer = resolve)),
+    );
+    await scrollTo(CONTENT / 2);
+    expect(repository.getOlderMessages).not.toHaveBeenCalled();
+    expect(spinner()).toBeNull();
+
+    await scrollTo(NEAR_TOP);
+    expect(repository.getOlderMessages).toHaveBeenCalledWith(
+      CONVERSATION,
+      oldestShown(200),
+      OLDER_PAGE_SIZE,
+    );
+    expect(spinner()).not.toBeNull();
+    await scrollTo(NEAR_TOP + 100);
+    expect(repository.getOlderMessages).toHaveBeenCalledTimes(1);
+
+    await act(async () => answer(history.slice(200, 250)));
+    expect(spinner()).toBeNull();
+    // Near the top on the way down (as rows are drawn when the chat opens): nothing is asked.
+    await scrollTo(NEAR_TOP - 100);
+    expect(repository.getOlderMessages).toHaveBeenCalledTimes(1);
+    await scrollUpToTop();
+    expect(askedBefore(repository)).toEqual([oldestShown(200), oldestShown(250)]);
+  });
+
+  test('a page that fails takes the spinner away, and the next scroll up asks again', async () => {
+    const repository = await renderLongChat();
+    repository.getOlderMessages.mockRejectedValueOnce(new Error('sin red'));
+    await scrollTo(NEAR_TOP);
+    expect(spinner()).toBeNull();
+    await scrollUpToTop();
+    expect(askedBefore(repository)).toEqual([oldestShown(200), oldestShown(200)]);
+    expect(spinner()).toBeNull();
+  });
+
+  test('back at the newest, far pages are let go and read again on the way up', async () => {
+    const repository = await renderLongChat();
+    for (let page = 0; page < 5; page++) await scrollUpToTop();
+    // 450 held: at the bottom the far ones go, and the next page follows the 200th again.
+    await scrollTo(0);
+    await scrollUpToTop();
+    expect(askedBefore(repository)).toEqual([
+      oldestShown(200),
+      oldestShown(250),
+      oldestShown(300),
+      oldestShown(350),
+      oldestShown(400),
+      oldestShown(200),
+    ]);
   });
 });

@@ -54,14 +54,20 @@ export type FakeChatRepository = {
 
 /**
  * What the chat and the inbox ask of the repository, answering at once: the messages and
- * conversations given, and a send gives back the service's copy under ids from 900 up.
+ * conversations given, and a send gives back the service's copy under ids from 900 up. `older`
+ * continues `messages` into the past (newest first), paged back by id as the service does.
  */
 export function fakeChatRepository(
-  setup: { messages?: Message[]; conversations?: Conversation[] } = {},
+  setup: { messages?: Message[]; older?: Message[]; conversations?: Conversation[] } = {},
 ): FakeChatRepository {
   let nextId = 900;
+  const history = [...(setup.messages ?? []), ...(setup.older ?? [])];
   const answers: ChatAndInbox = {
     getMessages: async () => setup.messages ?? [],
+    getOlderMessages: async (_conversationId, beforeId, limit) => {
+      const at = history.findIndex((message) => message.id === beforeId);
+      return at < 0 ? [] : history.slice(at + 1, at + 1 + limit);
+    },
     sendMessage: async (_conversationId, _replyToId, type, content) =>
       messageOf({
         id: nextId++,
@@ -79,6 +85,7 @@ export function fakeChatRepository(
   };
   return {
     getMessages: jest.fn(answers.getMessages),
+    getOlderMessages: jest.fn(answers.getOlderMessages),
     sendMessage: jest.fn(answers.sendMessage),
     editMessage: jest.fn(answers.editMessage),
     deleteMessage: jest.fn(answers.deleteMessage),
