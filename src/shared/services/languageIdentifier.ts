@@ -1,3 +1,4 @@
+import { provider } from '@core/state/provider';
 import { loadTinyld } from './loadTinyld';
 
 /** What the identifier answers when it cannot tell. */
@@ -23,3 +24,6 @@ export async function identifyLanguage(text: string): Promise<string> {
   if (first === undefined || total <= 0) return UNDETERMINED;
   return first.accuracy / total >= CONFIDENCE_THRESHOLD ? first.lang : UNDETERMINED;
 }
+
+/** What the views judge a text's language with; tests put one of their own in its place. */
+export const languageIdentifierProvider = provider(() => identifyLanguage);

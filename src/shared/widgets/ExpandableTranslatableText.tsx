@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -16,6 +16,7 @@ import {
 
 import type { RootStackParamList } from '@core/routes/routes';
 import { commonRepositoryProvider } from '../data/commonRepository';
+import { languageIdentifierProvider } from '../services/languageIdentifier';
 import { checkLanguage } from '../utils/checkLanguage';
 import { cutText, parseRichText, type RichSpan } from '../utils/parseRichText';
 import { colors } from './theme';
@@ -65,15 +66,17 @@ export function ExpandableTranslatableText({
     };
   }, []);
 
+  // On the web the model may arrive after the view is shown: the offer then appears in place.
+  const identify = useAtomValue(languageIdentifierProvider);
   useEffect(() => {
     let shown = true;
-    void checkLanguage(firstText).then((offer) => {
+    void checkLanguage(firstText, { identify }).then((offer) => {
       if (shown && offer) setCanTranslate(true);
     });
     return () => {
       shown = false;
     };
-  }, [firstText]);
+  }, [firstText, identify]);
 
   const translated = translation !== null && translation.source === text ? translation.text : null;
   const isTranslationShown = showTranslation && translated !== null;

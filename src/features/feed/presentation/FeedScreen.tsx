@@ -233,12 +233,6 @@ export function FeedScreen() {
             renderItem={renderEntry}
             onScroll={onScroll}
             scrollEventThrottle={16}
-            // Chosen on the browser benchmark: a page that arrives mounts its cards two at a
-            // time, one frame apart, and only about two screens each side stay mounted.
-            initialNumToRender={4}
-            maxToRenderPerBatch={2}
-            updateCellsBatchingPeriod={16}
-            windowSize={5}
             refreshControl={
               <RefreshControl
                 refreshing={refreshing}

@@ -56,6 +56,7 @@ export function PostDetailScreen({ postId }: { postId: number }) {
     body = (
       <>
         <PostFlatList
+          testID="thread-list"
           data={rows}
           keyExtractor={(row) => row.key}
           videoPostOf={videoPostOfRow}

@@ -29,15 +29,26 @@ const VIEWABILITY = [
   { viewAreaCoveragePercentThreshold: VISIBLE_PERCENT },
 ] as const;
 
+// How a list of posts mounts its cards, chosen on the browser benchmark: a page that arrives
+// mounts its cards two at a time, one frame apart, and only about two screens each side stay
+// mounted.
+const POST_LIST_WINDOW = {
+  initialNumToRender: 4,
+  maxToRenderPerBatch: 2,
+  updateCellsBatchingPeriod: 16,
+  windowSize: 5,
+} as const;
+
 interface PostFlatListProps<T> extends FlatListProps<T> {
   /** The post of an entry whose inline videos take part in autoplay, or null. */
   videoPostOf: (item: T) => number | null;
 }
 
 /**
- * A list of posts: a FlatList that reports which of its posts are well in view to their
- * inline video players, which take over playback when their post comes into view. Only the
- * players of the posts concerned render again; the list and its cards do not.
+ * A list of posts: a FlatList, with the window above unless a list sets its own, that reports
+ * which of its posts are well in view to their inline video players, which take over playback
+ * when their post comes into view. Only the players of the posts concerned render again; the
+ * list and its cards do not.
  */
 export function PostFlatList<T>({ videoPostOf: postOf, ...list }: PostFlatListProps<T>) {
   const [inView] = useState(() => new PostsInView());
@@ -83,7 +94,7 @@ export function PostFlatList<T>({ videoPostOf: postOf, ...list }: PostFlatListPr
 
   return (
     <VideoPlaybackContext.Provider value={scope}>
-      <FlatList {...list} viewabilityConfigCallbackPairs={pairs} />
+      <FlatList {...POST_LIST_WINDOW} {...list} viewabilityConfigCallbackPairs={pairs} />
     </VideoPlaybackContext.Provider>
   );
 }

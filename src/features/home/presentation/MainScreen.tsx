@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useAtom, useAtomValue } from 'jotai';
-import { useEffect, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { Freeze } from 'react-freeze';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { buildCdnUrl } from '@core/network/cdnUrl';
@@ -28,14 +29,31 @@ export function tabTitle(index: number, username: string): string {
   return ['Inicio', 'Mensajes', 'Inicio', 'Notificaciones', `@${username}`][index] ?? 'Inicio';
 }
 
-/** A tab page that stays mounted (and keeps its scroll position) while hidden. */
-function TabPage({ visible, children }: { visible: boolean; children: ReactNode }) {
+/**
+ * A tab page that stays mounted (and keeps its scroll position) while hidden. A hidden page is
+ * frozen: nothing in it renders until it is shown again, when it renders once with whatever
+ * changed meanwhile (a like made on another page, its own data arriving).
+ */
+export const TabPage = memo(function TabPage({
+  visible,
+  children,
+}: {
+  visible: boolean;
+  children: ReactNode;
+}) {
+  // Frozen one render late: the page first hears that it is hidden (its videos stop), and
+  // a page hidden from the start is built before it freezes. That second render is the point.
+  const [hiddenHeard, setHiddenHeard] = useState(false);
+  // eslint-disable-next-line react-hooks/set-state-in-effect
+  useEffect(() => setHiddenHeard(!visible), [visible]);
   return (
     <InertView inert={!visible} style={[StyleSheet.absoluteFill, visible ? null : styles.hidden]}>
-      <PageVisibleContext.Provider value={visible}>{children}</PageVisibleContext.Provider>
+      <PageVisibleContext.Provider value={visible}>
+        <Freeze freeze={!visible && hiddenHeard}>{children}</Freeze>
+      </PageVisibleContext.Provider>
     </InertView>
   );
-}
+});
 
 export function MainScreen() {
   const navigation = useNavigation<RootNavigation>();
@@ -47,7 +65,23 @@ export function MainScreen() {
 
   useEffect(() => navigation.setOptions({ title }), [navigation, title]);
 
-  if (!user) return <ProgressScreen />;
+  // Made once per user: a tab switch renders the two pages it concerns, not the frozen ones.
+  const username = user?.username ?? null;
+  const pages = useMemo(
+    () =>
+      username === null
+        ? null
+        : {
+            feed: <FeedScreen />,
+            inbox: <InboxScreen />,
+            empty: <View />,
+            notifications: <NotificationsScreen />,
+            profile: <ProfileScreen username={username} />,
+          },
+    [username],
+  );
+
+  if (!user || pages === null) return <ProgressScreen />;
 
   return (
     // The bar comes first in the page, so that Tab reaches it before the cards, and is drawn
@@ -103,21 +137,11 @@ export function MainScreen() {
       </View>
       <View style={styles.pages} role="main">
         {/* All pages are built together; index 2 is the composer button's empty slot. */}
-        <TabPage visible={index === 0}>
-          <FeedScreen />
-        </TabPage>
-        <TabPage visible={index === 1}>
-          <InboxScreen />
-        </TabPage>
-        <TabPage visible={index === 2}>
-          <View />
-        </TabPage>
-        <TabPage visible={index === 3}>
-          <NotificationsScreen />
-        </TabPage>
-        <TabPage visible={index === 4}>
-          <ProfileScreen username={user.username} />
-        </TabPage>
+        <TabPage visible={index === 0}>{pages.feed}</TabPage>
+        <TabPage visible={index === 1}>{pages.inbox}</TabPage>
+        <TabPage visible={index === 2}>{pages.empty}</TabPage>
+        <TabPage visible={index === 3}>{pages.notifications}</TabPage>
+        <TabPage visible={index === 4}>{pages.profile}</TabPage>
       </View>
     </View>
   );

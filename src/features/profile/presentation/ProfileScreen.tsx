@@ -80,10 +80,6 @@ export function ProfileScreen({
         renderItem={renderRow}
         ListHeaderComponent={buildHeader(user)}
         stickyHeaderIndices={PINNED_TAB_BAR}
-        initialNumToRender={4}
-        maxToRenderPerBatch={2}
-        updateCellsBatchingPeriod={16}
-        windowSize={5}
       />
     </View>
   );

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { createAppContainer } from '@core/state/container';
 import { overrideProvider } from '@core/state/provider';
 import { type CommonRepository, commonRepositoryProvider } from '../../data/commonRepository';
+import { languageIdentifierProvider } from '../../services/languageIdentifier';
 import { ExpandableTranslatableText } from '../ExpandableTranslatableText';
 
 const mockNavigation = { push: jest.fn() };
@@ -40,11 +41,14 @@ function pendingTranslations() {
 async function renderTexts(
   texts: { text: string; trimLength?: number; color?: string }[],
   translateText: (text: string) => Promise<string | null> = async () => null,
+  /** In place of the language model. */
+  identify?: (text: string) => Promise<string>,
 ) {
   const container = createAppContainer();
   overrideProvider(container, commonRepositoryProvider, {
     translateText,
   } as unknown as CommonRepository);
+  if (identify !== undefined) overrideProvider(container, languageIdentifierProvider, identify);
   render(
     <Provider store={container}>
       {texts.map(({ text, trimLength = 280, color }) => (
@@ -108,6 +112,31 @@ describe('translation', () => {
   test('is offered for a text in another language than the device’s only', async () => {
     await renderTexts([{ text: ENGLISH }, { text: SPANISH }, { text: '😀 2024' }, { text: 'a' }]);
     expect(await screen.findAllByRole('button', { name: 'Traducir' })).toHaveLength(1);
+  });
+
+  test('is offered in place once the language model arrives after the text is shown', async () => {
+    // The web loads the model after the first card is painted.
+    const answers: ((language: string) => void)[] = [];
+    const identify = jest.fn(
+      (_text: string) => new Promise<string>((resolve) => answers.push(resolve)),
+    );
+    await renderTexts(
+      [{ text: ENGLISH }, { text: SPANISH }, { text: '😀 2024' }],
+      undefined,
+      identify,
+    );
+    const shown = screen.getByText(ENGLISH);
+    expect(screen.queryByRole('button', { name: 'Traducir' })).toBeNull();
+    // A text without letters needs no model.
+    expect(identify.mock.calls).toEqual([[ENGLISH], [SPANISH]]);
+
+    await act(async () => {
+      answers[0]('en');
+      answers[1]('es');
+    });
+    expect(screen.getAllByRole('button', { name: 'Traducir' })).toHaveLength(1);
+    // The same view, not a new one.
+    expect(screen.getByText(ENGLISH)).toBe(shown);
   });
 
   test('asks once for the Spanish text and toggles it with the original', async () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AppException } from '@core/errors';
 import type { JsonObject } from '@core/json/jsonReaders';
+import { layOutList, mountedRows, PHONE_LIST, scrollList } from '@test/listLayout';
 import { PostDetailScreen } from '../PostDetailScreen';
 import { fakeRepository, postJson, renderInThread, threadJson } from './threadTestKit';
 
@@ -10,13 +11,30 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
 }));
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  // The list mounts its rows in batches on timers, and the reply box animates; fake timers
+  // also keep the clock still, so replies sent one after the other are made in the same
+  // millisecond.
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+/** Gives the thread's list a phone's layout, when it shows one, so that it mounts its rows. */
+async function layOutThread() {
+  const list = screen.queryByTestId('thread-list');
+  if (list !== null) await layOutList(list);
+}
 
 const FOCUSED_ID = 10;
 const TEXTS = /^(Abuelo|Padre|Centro|Respuesta uno|Respuesta dos)$/;
 
 async function showThread(detail: JsonObject | Error) {
   await renderInThread(<PostDetailScreen postId={FOCUSED_ID} />, fakeRepository(detail));
+  await layOutThread();
 }
 
 /** A thread whose replies are sent but not answered until the test says so. */
@@ -27,9 +45,11 @@ async function threadWithSlowReplies(detail: JsonObject) {
     () => new Promise<boolean>((resolve) => answers.push(resolve)),
   );
   const rendered = await renderInThread(<PostDetailScreen postId={FOCUSED_ID} />, repository);
-  const send = (text: string) => {
+  await layOutThread();
+  const send = async (text: string) => {
     fireEvent.changeText(screen.getByLabelText('Agregar a hilo...'), text);
     fireEvent.press(screen.getByRole('button', { name: 'Enviar respuesta' }));
+    await layOutThread();
   };
   return { ...rendered, answers, send };
 }
@@ -61,18 +81,32 @@ describe('PostDetailScreen', () => {
     expect(screen.getByLabelText('Agregar a hilo...')).toBeTruthy();
   });
 
+  test('a thread of 100 replies mounts those around the screen, and those scrolled to', async () => {
+    const replies = Array.from({ length: 100 }, (_, i) => postJson(100 + i, `Respuesta ${i + 1}`));
+    await showThread(threadJson(postJson(FOCUSED_ID, 'Centro'), [postJson(9, 'Padre')], replies));
+    const list = screen.getByTestId('thread-list');
+    const shownReplies = () => screen.queryAllByText(/^Respuesta \d+$/).length;
+    const rowsPerScreen = PHONE_LIST.height / PHONE_LIST.rowHeight;
+    // About the five screens of the window, with the first rows that a list keeps for a
+    // scroll back to the top; the default window would hold 21 screens.
+    const fewScreens = 6 * rowsPerScreen;
+    expect(shownReplies()).toBeGreaterThanOrEqual(rowsPerScreen);
+    expect(shownReplies()).toBeLessThanOrEqual(fewScreens);
+    expect(mountedRows(list).slice(0, 3)).toEqual([0, 1, 2]);
+
+    // Rows: the ancestor, the focused post, then reply n at n + 1.
+    await scrollList(list, 61 * PHONE_LIST.rowHeight);
+    expect(screen.getByText('Respuesta 60')).toBeTruthy();
+    expect(screen.queryByText('Respuesta 10')).toBeNull();
+    expect(shownReplies()).toBeLessThanOrEqual(fewScreens);
+  });
+
   describe('replies being sent', () => {
-    // The reply box animates; fake timers also keep the clock still, so replies sent one
-    // after the other are made in the same millisecond.
-    beforeEach(() => jest.useFakeTimers());
-    afterEach(() => {
-      jest.useRealTimers();
-      jest.restoreAllMocks();
-    });
+    afterEach(() => jest.restoreAllMocks());
 
     test('a reply being sent cannot be opened', async () => {
       const { send } = await threadWithSlowReplies(threadJson(postJson(FOCUSED_ID, 'Centro')));
-      send('Enviando');
+      await send('Enviando');
       const card = screen.getByLabelText('Publicación de Ana');
       fireEvent.press(card);
       fireEvent.press(within(card).getByLabelText('Responder'));
@@ -86,8 +120,8 @@ describe('PostDetailScreen', () => {
       const { send, answers } = await threadWithSlowReplies(
         threadJson(postJson(FOCUSED_ID, 'Centro'), [], [twice, twice]),
       );
-      send('Primera');
-      send('Segunda');
+      await send('Primera');
+      await send('Segunda');
 
       expect(screen.getAllByText('Respuesta uno')).toHaveLength(2);
       expect(screen.getByText('Primera')).toBeTruthy();
@@ -104,7 +138,7 @@ describe('PostDetailScreen', () => {
       const { answers, send, show } = await threadWithSlowReplies(
         threadJson(postJson(FOCUSED_ID, 'Centro')),
       );
-      send('Se quedó a medias');
+      await send('Se quedó a medias');
       await show(null);
       await act(async () => answers[0](false));
       expect(
