@@ -1,16 +1,16 @@
-// What the builds ship: the web JavaScript (raw and gzip; all of it, and what the page loads
-// at start), the fonts in the web build and the Hermes bundle of the Android export when there
-// is one.
+// What the builds ship: the web JavaScript (raw and gzip), the fonts in the web build and the
+// Hermes bundle of the Android export when there is one. What the page fetches before its first
+// card is measured in the browser (startScripts.ts).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { Row } from './harness';
-import { ensureWebBuild } from './webStart';
+import { BENCH_WEB_DIR, ensureWebBuild } from './webStart';
 
 const ROOT = path.resolve(__dirname, '..');
-const WEB_JS = path.join(ROOT, 'dist', '_expo', 'static', 'js', 'web');
+const WEB_JS = path.join(BENCH_WEB_DIR, '_expo', 'static', 'js', 'web');
 const ANDROID_JS = path.join(ROOT, 'dist-android', '_expo', 'static', 'js', 'android');
 const FONT = /\.(ttf|otf|woff2?)$/i;
 
@@ -28,14 +28,6 @@ function totalBytes(files: readonly string[]): number {
 
 function gzipBytes(files: readonly string[]): number {
   return files.reduce((total, file) => total + gzipSync(fs.readFileSync(file)).length, 0);
-}
-
-/** The scripts the page itself names; the other files are fetched when a screen needs them. */
-function startUpScripts(): string[] {
-  const html = fs.readFileSync(path.join(ROOT, 'dist', 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) =>
-    path.join(ROOT, 'dist', match[1].replace(/^\//, '')),
-  );
 }
 
 /**
@@ -56,8 +48,7 @@ export function buildForBenchmarks(): void {
 export function bundleRows(): Row[] {
   ensureWebBuild();
   const js = filesUnder(WEB_JS, (name) => name.endsWith('.js'));
-  const atStart = startUpScripts();
-  const fonts = filesUnder(path.join(ROOT, 'dist'), (name) => FONT.test(name));
+  const fonts = filesUnder(BENCH_WEB_DIR, (name) => FONT.test(name));
   const android = filesUnder(ANDROID_JS, () => true);
   return [
     {
@@ -67,12 +58,11 @@ export function bundleRows(): Row[] {
       'gzip bytes': gzipBytes(js),
     },
     {
-      what: 'web JavaScript loaded at start',
-      files: atStart.length,
-      bytes: totalBytes(atStart),
-      'gzip bytes': gzipBytes(atStart),
+      what: 'fonts in the web build',
+      files: fonts.length,
+      bytes: totalBytes(fonts),
+      'gzip bytes': '',
     },
-    { what: 'fonts in dist/', files: fonts.length, bytes: totalBytes(fonts), 'gzip bytes': '' },
     android.length > 0
       ? {
           what: 'Android Hermes bundle',

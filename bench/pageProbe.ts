@@ -30,7 +30,7 @@ type ProbeWindow = Window & { __halvioBench?: PageProbe };
 
 export const PROBE_SELECTORS: ProbeSelectors = {
   loginButton: '[role="button"][aria-label="Iniciar Sesión"]',
-  card: '[role="button"][aria-label^="Publicación de "]',
+  card: '[aria-label^="Publicación de "]',
 };
 
 // tsx wraps named functions in a `__name` helper that only exists in Node; the page gets a

@@ -1,14 +1,16 @@
 // `npm run bench`: prints throughput figures; nothing here passes or fails.
 // `npm run bench -- realtime web` runs only the sections with those tags.
-import { Post } from '@shared/models/Post';
-import { isJsonObject } from '@core/json/jsonReaders';
-import { cardRenderRows } from './cardRenders';
+import { CARD_RENDERS_TITLE, cardRenderRows } from './cardRenders';
 import { chatDeliveryRows } from './chatDelivery';
-import { feedPageJson } from './feedPage';
-import { figure, measure, runSection, type Row } from './harness';
+import { CHAT_HISTORY_TITLE, chatHistoryRows } from './chatHistory';
+import { runSection, type Row } from './harness';
+import { HEAP_PER_POST_TITLE, heapPerPostRows } from './heapPerPost';
 import { junkFloodRows } from './junkFlood';
+import { POST_DECODING_TITLE, postDecodingRows } from './postDecoding';
 import { realtimeMemoryRows } from './realtimeMemory';
+import { SERVICE_SCALE_SECTION, serviceScaleRows } from './serviceScale';
 import { serviceStartRows } from './serviceStart';
+import { START_SCRIPTS_TITLE, startScriptRows } from './startScripts';
 import { buildForBenchmarks, bundleRows } from './bundleSize';
 import {
   describeRuns,
@@ -21,14 +23,6 @@ import {
   startRows,
   type WebResults,
 } from './webStart';
-
-function decodePage(json: string): Post[] {
-  const body: unknown = JSON.parse(json);
-  const data = isJsonObject(body) ? body['data'] : undefined;
-  return Array.isArray(data) ? data.map((item) => Post.fromJson(item)) : [];
-}
-
-const postsPerPage = decodePage(feedPageJson).length;
 
 interface Section {
   /** Names that pick it on the command line: `npm run bench -- realtime`. */
@@ -44,31 +38,12 @@ let web: Promise<WebResults> | undefined;
 const webResults = () => (web ??= measureWeb());
 
 const SECTIONS: readonly Section[] = [
-  {
-    tags: ['decode'],
-    name: `Feed page decoding (${postsPerPage} posts, ${feedPageJson.length} chars)`,
-    body: () => {
-      const options = { warmup: 500, iterations: 2000 };
-      const parseOnly = measure(() => JSON.parse(feedPageJson), options);
-      const decode = measure(() => decodePage(feedPageJson), options);
-      const row = (label: string, m: typeof parseOnly) => ({
-        case: label,
-        'pages/s': figure(m.rate),
-        'posts/s': figure(m.rate * postsPerPage),
-        'µs/page': figure(1_000_000 / m.rate, 1),
-        'time vs JSON.parse': figure(parseOnly.rate / m.rate, 2),
-      });
-      return [row('JSON.parse', parseOnly), row('JSON.parse + Post.fromJson', decode)];
-    },
-  },
+  { tags: ['decode'], name: POST_DECODING_TITLE, body: postDecodingRows },
   // "card renders" counts the post cards rendered again by one change; "goal" is the most that
   // should be.
-  {
-    tags: ['cards'],
-    name: 'Post card renders per feed change (200-post feed)',
-    body: cardRenderRows,
-  },
+  { tags: ['cards'], name: CARD_RENDERS_TITLE, builds: true, body: cardRenderRows },
   { tags: ['service'], name: 'Local service start for one test suite', body: serviceStartRows },
+  { tags: ['scale', 'service'], name: SERVICE_SCALE_SECTION, body: serviceScaleRows },
   {
     tags: ['web'],
     name: 'Web app in Chromium: start and sign-in (times in the page)',
@@ -91,6 +66,7 @@ const SECTIONS: readonly Section[] = [
     builds: true,
     body: async () => memoryRows(await webResults()),
   },
+  { tags: ['web', 'heap'], name: HEAP_PER_POST_TITLE, builds: true, body: heapPerPostRows },
   {
     tags: ['web'],
     name: 'Web app in Chromium: long tasks over 50 ms by phase',
@@ -110,6 +86,7 @@ const SECTIONS: readonly Section[] = [
     builds: true,
     body: chatDeliveryRows,
   },
+  { tags: ['chat', 'chat-history'], name: CHAT_HISTORY_TITLE, builds: true, body: chatHistoryRows },
   {
     tags: ['memory', 'realtime'],
     name: 'Service memory while a realtime client stops reading and events keep coming on its channel',
@@ -121,6 +98,7 @@ const SECTIONS: readonly Section[] = [
     body: junkFloodRows,
   },
   { tags: ['bundle'], name: 'What the builds ship', builds: true, body: bundleRows },
+  { tags: ['bundle'], name: START_SCRIPTS_TITLE, builds: true, body: startScriptRows },
 ];
 
 async function main(): Promise<void> {

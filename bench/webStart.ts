@@ -11,7 +11,7 @@ import { type Browser, type CDPSession, type Page, type Response } from 'playwri
 import { WEB_DIR as BUILT_WEB_DIR, launchChromium } from '../e2e/browser';
 import { startLocalService, type LocalService } from '../test/localService';
 import { fillFeed, type FeedFill } from './feedFill';
-import { figure, percentile, type Row } from './harness';
+import { figure, median, percentile, type Row } from './harness';
 import {
   NAME_HELPER_SCRIPT,
   PROBE_SELECTORS,
@@ -29,7 +29,7 @@ import {
 
 const RUNS = 5;
 // Another build to measure (a variant of the app built elsewhere), or the project's own dist/.
-const WEB_DIR = process.env.HALVIO_BENCH_WEB_DIR
+export const BENCH_WEB_DIR = process.env.HALVIO_BENCH_WEB_DIR
   ? path.resolve(process.env.HALVIO_BENCH_WEB_DIR)
   : BUILT_WEB_DIR;
 const FEED_TARGET = 220;
@@ -48,7 +48,7 @@ interface Timing {
   playwrightMs: number;
 }
 
-interface Snapshot {
+export interface Snapshot {
   heapBytes: number;
   elements: number;
 }
@@ -94,7 +94,7 @@ export interface WebResults {
 
 /** Builds the web app when there is no build to serve. */
 export function ensureWebBuild(): void {
-  if (existsSync(path.join(WEB_DIR, 'index.html'))) return;
+  if (existsSync(path.join(BENCH_WEB_DIR, 'index.html'))) return;
   console.error('No web build in dist/: running `npm run build:web` first');
   execFileSync('npm', ['run', 'build:web'], {
     cwd: path.resolve(__dirname, '..'),
@@ -102,9 +102,30 @@ export function ensureWebBuild(): void {
   });
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+/**
+ * Starts the local service on the web build and one Chromium, makes `count` runs of `oneRun`
+ * (each in a context of its own), and closes both. `prepare` adds data before the browser starts.
+ */
+export async function chromiumRuns<R>(
+  count: number,
+  oneRun: (browser: Browser, service: LocalService) => Promise<R>,
+  prepare?: (service: LocalService) => Promise<unknown>,
+): Promise<R[]> {
+  ensureWebBuild();
+  const service = await startLocalService({ webDir: BENCH_WEB_DIR });
+  const runs: R[] = [];
+  try {
+    await prepare?.(service);
+    const browser = await launchChromium();
+    try {
+      for (let i = 0; i < count; i++) runs.push(await oneRun(browser, service));
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await service.close();
+  }
+  return runs;
 }
 
 function within(tasks: readonly LongTask[], from: number, to: number): LongTask[] {
@@ -116,7 +137,7 @@ function required(value: number | null, what: string): number {
   return value;
 }
 
-async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
+export async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
   // After a collection, so the figure is what the page keeps rather than garbage.
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -126,7 +147,7 @@ async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
 }
 
 /** Feed pages answered in this page since it was made, and whether an empty one came. */
-class FeedWatch {
+export class FeedWatch {
   posts = 0;
   pages = 0;
   ended = false;
@@ -205,7 +226,7 @@ async function oneRun(browser: Browser, service: LocalService): Promise<WebRun> 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const loginButton = page.getByRole('button', { name: 'Iniciar Sesión', exact: true });
-    const firstCard = page.getByRole('button', { name: /^Publicación de / }).first();
+    const firstCard = page.locator(PROBE_SELECTORS.card).first();
 
     let begin = performance.now();
     await page.goto(service.url, { waitUntil: 'commit' });
@@ -269,7 +290,7 @@ async function oneRun(browser: Browser, service: LocalService): Promise<WebRun> 
 /** Fills the feed once, then measures the runs, each in a fresh context of one browser. */
 export async function measureWeb(): Promise<WebResults> {
   ensureWebBuild();
-  const service = await startLocalService({ webDir: WEB_DIR });
+  const service = await startLocalService({ webDir: BENCH_WEB_DIR });
   try {
     const feed = await fillFeed(service, FEED_TARGET);
     const browser = await launchChromium();

@@ -72,37 +72,58 @@ function nestsDeeperThan(value: unknown, limit: number): boolean {
   return false;
 }
 
-function firstPresent(map: JsonObject, keys: readonly string[]): [string, unknown] | undefined {
-  for (const key of keys) {
-    const value = map[key];
-    if (value !== undefined && value !== null) return [key, value];
+// The readers run for every key of every record of a page: they build no tuple per read, and
+// as function declarations a bundle exports them as plain properties rather than getters.
+
+/** The first of `keys` whose value is present, or undefined when all are missing. */
+function firstPresentKey(map: JsonObject, keys: readonly string[]): string | undefined {
+  for (let i = 0; i < keys.length; i++) {
+    const value = map[keys[i]];
+    if (value !== undefined && value !== null) return keys[i];
   }
   return undefined;
 }
 
 /** The value of the first present key, of any type; undefined when all are missing. */
 export function readValue(map: JsonObject, ...keys: string[]): unknown {
-  return firstPresent(map, keys)?.[1];
+  const key = firstPresentKey(map, keys);
+  return key === undefined ? undefined : map[key];
 }
 
-function reader<T>(expected: string, accepts: (value: unknown) => value is T) {
-  return (map: JsonObject, ...keys: string[]): T | undefined => {
-    const found = firstPresent(map, keys);
-    if (found === undefined) return undefined;
-    const [key, value] = found;
-    if (!accepts(value)) throw new JsonTypeError(key, expected, value);
-    return value;
-  };
+/** The first present value, which must pass `accepts`. */
+function readTyped<T>(
+  map: JsonObject,
+  keys: readonly string[],
+  expected: string,
+  accepts: (value: unknown) => value is T,
+): T | undefined {
+  const key = firstPresentKey(map, keys);
+  if (key === undefined) return undefined;
+  const value = map[key];
+  if (!accepts(value)) throw new JsonTypeError(key, expected, value);
+  return value;
 }
 
-export const readString = reader('a string', (v): v is string => typeof v === 'string');
+const isString = (v: unknown): v is string => typeof v === 'string';
+const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
+const isInteger = (v: unknown): v is number => Number.isInteger(v);
 
-export const readBoolean = reader('a boolean', (v): v is boolean => typeof v === 'boolean');
+export function readString(map: JsonObject, ...keys: string[]): string | undefined {
+  return readTyped(map, keys, 'a string', isString);
+}
+
+export function readBoolean(map: JsonObject, ...keys: string[]): boolean | undefined {
+  return readTyped(map, keys, 'a boolean', isBoolean);
+}
 
 /** Integers only: 1.5 and "1" are of the wrong type. */
-export const readInt = reader('an integer', (v): v is number => Number.isInteger(v));
+export function readInt(map: JsonObject, ...keys: string[]): number | undefined {
+  return readTyped(map, keys, 'an integer', isInteger);
+}
 
-export const readObject = reader('an object', isJsonObject);
+export function readObject(map: JsonObject, ...keys: string[]): JsonObject | undefined {
+  return readTyped(map, keys, 'an object', isJsonObject);
+}
 
 /**
  * Any JSON value as text, for keys the service sends with varying types. Raises for objects

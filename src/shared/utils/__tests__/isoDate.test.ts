@@ -42,4 +42,32 @@ describe('parseIsoDate', () => {
   ])('%s gives null', (_name, text) => {
     expect(parseIsoDate(text)).toBeNull();
   });
+
+  // The service's own form is read by a shorter path than the expression; the same instant
+  // written with "+00:00" takes the expression's path, so the two must always agree.
+  test.each([
+    '2024-05-01T10:20:30.123Z',
+    '2024-05-01T10:20:30Z',
+    '2024-02-29T23:59:59.999Z',
+    '2023-03-01T00:00:00.000Z',
+    '2000-02-29T12:00:00.000Z',
+    '1969-12-31T23:59:59.999Z',
+    '1900-03-01T00:00:00.000Z',
+    '0050-03-01T00:00:00.000Z',
+    '0000-01-01T00:00:00.000Z',
+    '9999-12-31T23:59:59.999Z',
+    '2023-02-29T00:00:00.000Z',
+    '1900-02-29T00:00:00.000Z',
+    '2024-04-31T00:00:00.000Z',
+    '2024-13-01T00:00:00.000Z',
+    '2024-05-01T24:00:00.000Z',
+    '2024-05-01T10:60:00.000Z',
+    '2024-05-01T10:20:60Z',
+    '2024-05-01T10:2a:30.123Z',
+    '2024-05-01T10:20:30.12xZ',
+    '2024-05-01T10:20:30.123z',
+  ])('%s reads as the same instant written with +00:00', (text) => {
+    const viaOffset = parseIsoDate(text.replace(/Z$/, '+00:00'));
+    expect(parseIsoDate(text)?.getTime()).toBe(viaOffset?.getTime());
+  });
 });
