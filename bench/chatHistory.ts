@@ -183,7 +183,7 @@ export async function chatHistoryRows(): Promise<Row[]> {
         figure: 'open: click on the inbox row → messages painted (ms)',
         median: String(figure(median(opens))),
         'min–max': `${figure(Math.min(...opens))}–${figure(Math.max(...opens))}`,
-        target: reference ? 'reference (today 50 ms)' : `≈ open ${SIZES[0]}`,
+        target: reference ? 'reference' : `≈ open ${SIZES[0]}`,
       },
       {
         messages: size,

@@ -30,6 +30,7 @@ import { useKeyboardHeight } from '@shared/widgets/useKeyboardHeight';
 import { authControllerProvider } from '@features/auth';
 import { chatColors } from '../presentation/chatColors';
 import { chatProvider } from '../presentation/chatProvider';
+import { FIRST_PAGE_SIZE } from '../presentation/chatController';
 import { ChatInputBar } from '../presentation/ChatInputBar';
 import { DeleteMessageDialog } from '../presentation/DeleteMessageDialog';
 import { EmojiFontScope } from '../presentation/EmojiFontScope';
@@ -271,6 +272,9 @@ export function ChatScreen({ conversationId, otherUser, onBack, onOpenImage }: C
         ref={listRef}
         style={styles.list}
         data={shownMessages}
+        // Unflipped, the newest are at the far end: built all at once, they are painted on
+        // opening instead of after the list has built its way down in batches.
+        initialNumToRender={FLIPPED_LIST ? undefined : FIRST_PAGE_SIZE}
         keyExtractor={keyOf}
         renderItem={renderItem}
         extraData={state.unsentIds}

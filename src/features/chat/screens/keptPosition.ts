@@ -7,3 +7,10 @@ export function takeAnchor(_scroller: unknown): ScrollAnchor | null {
 }
 
 export function restoreAnchor(_scroller: unknown, _anchor: ScrollAnchor): void {}
+
+/** The flipped list starts at its newest by itself. */
+export function scrollToBottom(_scroller: unknown): void {}
+
+export function visibleHeight(_scroller: unknown): number {
+  return 0;
+}

@@ -16,6 +16,9 @@ const asElement = (scroller: unknown) => (scroller instanceof HTMLElement ? scro
 export function takeAnchor(scroller: unknown): ScrollAnchor | null {
   const element = asElement(scroller);
   if (element === null) return null;
+  // The rows in view may be rebuilt when rows go in above them, and a browser's own anchoring
+  // then guesses from another row: this correction alone keeps the place, in every browser.
+  element.style.overflowAnchor = 'none';
   const top = element.getBoundingClientRect().top;
   const bubbles = element.querySelectorAll<HTMLElement>('[data-testid^="message-"]');
   for (const bubble of Array.from(bubbles)) {
@@ -47,4 +50,15 @@ export function restoreAnchor(scroller: unknown, anchor: ScrollAnchor): void {
     bubble.getBoundingClientRect().top - element.getBoundingClientRect().top - anchor.top;
   // The browser's own scroll anchoring may have made up the difference already.
   if (Math.abs(drift) >= 1) element.scrollTop += drift;
+}
+
+/** Shows the end of the scroller. */
+export function scrollToBottom(scroller: unknown): void {
+  const element = asElement(scroller);
+  if (element !== null) element.scrollTop = element.scrollHeight;
+}
+
+/** The scroller's own height; 0 before it is laid out. */
+export function visibleHeight(scroller: unknown): number {
+  return asElement(scroller)?.clientHeight ?? 0;
 }

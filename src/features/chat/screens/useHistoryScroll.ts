@@ -3,7 +3,7 @@ import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-na
 
 import type { Message } from '@shared/models/Message';
 import type { ChatController } from '../presentation/chatController';
-import { restoreAnchor, takeAnchor, type ScrollAnchor } from './keptPosition';
+import { restoreAnchor, scrollToBottom, takeAnchor, type ScrollAnchor } from './keptPosition';
 
 /** Within this many screens of the oldest message held, the page before it is asked for. */
 export const OLDER_PAGE_SCREENS = 1;
@@ -70,7 +70,8 @@ export function useHistoryScroll(
   );
 
   const followNewest = useCallback(() => {
-    if (atNewest.current) listRef.current?.scrollToEnd({ animated: false });
+    // Straight on the scroller: the list's own scrollToEnd does nothing before its first layout.
+    if (atNewest.current) scrollToBottom(listRef.current?.getScrollableNode());
   }, [listRef]);
 
   return { onScroll, onContentSizeChange: flipped ? undefined : followNewest };
