@@ -10,7 +10,3 @@ export function restoreAnchor(_scroller: unknown, _anchor: ScrollAnchor): void {
 
 /** The flipped list starts at its newest by itself. */
 export function scrollToBottom(_scroller: unknown): void {}
-
-export function visibleHeight(_scroller: unknown): number {
-  return 0;
-}

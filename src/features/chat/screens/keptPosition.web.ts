@@ -57,8 +57,3 @@ export function scrollToBottom(scroller: unknown): void {
   const element = asElement(scroller);
   if (element !== null) element.scrollTop = element.scrollHeight;
 }
-
-/** The scroller's own height; 0 before it is laid out. */
-export function visibleHeight(scroller: unknown): number {
-  return asElement(scroller)?.clientHeight ?? 0;
-}
