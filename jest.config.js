@@ -17,7 +17,7 @@ const aliases = {
 };
 const nodeModuleNameMapper = {
   ...aliases,
-  '^(expo-secure-store|expo-image-picker|expo-video-thumbnails|expo-file-system|expo-linking|expo-clipboard|expo-image|expo-audio)$':
+  '^(expo-secure-store|expo-image-picker|expo-video-thumbnails|expo-file-system|expo-linking|expo-clipboard|expo-image|expo-audio|expo-sqlite|@react-native-community/netinfo)$':
     '<rootDir>/test/stubs/expoNative.js',
 };
 

@@ -17,3 +17,8 @@ jest.mock(
     reactNativeVersion: { major, minor, patch, prerelease: undefined },
   });
 }
+
+// NetInfo's native module is absent under Jest: its own mock reports a connected device.
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
