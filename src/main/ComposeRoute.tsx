@@ -1,10 +1,10 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { PickedFileParams, RootStackParamList } from '@core/routes/routes';
 import type { LocalFile } from '@shared/models/LocalFile';
 import { usePostById } from '@features/feed';
-import { ComposeScreenLoader } from '@features/post/ui';
+import { ComposeScreenLoader, type LeaveGuard } from '@features/post/ui';
 import { localFileOf, needsBytes } from './pickedFile';
 import { useCloseWhenMissing } from './useCloseWhenMissing';
 
@@ -47,6 +47,20 @@ export function ComposeRoute({
     (editPostId !== undefined && editPost === null);
   useCloseWhenMissing(missing, navigation);
 
+  // Back, a swipe or the browser's back ask the composer first, as its close button does.
+  const guard = useRef<LeaveGuard | null>(null);
+  const registerLeaveGuard = useCallback((next: LeaveGuard | null) => {
+    guard.current = next;
+  }, []);
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        const asks = guard.current;
+        if (asks?.(() => navigation.dispatch(event.data.action))) event.preventDefault();
+      }),
+    [navigation],
+  );
+
   if (missing || image === undefined || video === undefined) return null;
   return (
     <ComposeScreenLoader
@@ -57,6 +71,7 @@ export function ComposeRoute({
       initialImage={image ?? undefined}
       initialVideo={video ?? undefined}
       onClose={() => navigation.goBack()}
+      registerLeaveGuard={registerLeaveGuard}
     />
   );
 }

@@ -17,6 +17,7 @@ import { authControllerProvider, followSession } from '@features/auth';
 import { feedControllerProvider } from '@features/feed';
 import { navBarIndexProvider, OWN_PROFILE_TAB } from '@features/home';
 import { GestureRoot } from '@shared/widgets/GestureRoot';
+import { WithOfflineBar } from '@shared/widgets/OfflineBar';
 import { SnackbarHost } from '@shared/widgets/SnackbarHost';
 import { colors } from '@shared/widgets/theme';
 
@@ -76,7 +77,9 @@ export function HalvioApp({ container }: { container: AppContainer }) {
     <Provider store={container}>
       <GestureRoot style={styles.root}>
         <SafeAreaProvider>
-          <AppRoot />
+          <WithOfflineBar>
+            <AppRoot />
+          </WithOfflineBar>
         </SafeAreaProvider>
       </GestureRoot>
     </Provider>

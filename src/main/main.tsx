@@ -7,10 +7,17 @@ import { apiClientProvider } from '@core/network/apiClient';
 import { serviceChannelAuthorizer } from '@core/services/channelAuthorizer';
 import { pusherServiceProvider } from '@core/services/pusherService';
 import { createAppContainer } from '@core/state/container';
+import { bindStoreAccount } from '@core/storage/accountStoreProvider';
 import { ProgressScreen } from '@shared/widgets/ProgressScreen';
+import { authControllerProvider } from '@features/auth';
 
 const container = createAppContainer();
 const realtime = container.get(pusherServiceProvider);
+
+// The device store keeps each account's data apart: it learns who is signed in from auth.
+bindStoreAccount(container, {
+  signedInAccountId: () => container.get(authControllerProvider).currentUser?.id ?? null,
+});
 
 // Private chat channels are signed by our service for members only, asked through the app's
 // own client (read when a chat subscribes, not now) so that its token and renewal apply.

@@ -3,4 +3,5 @@
 export { authControllerProvider } from './presentation/authController';
 export type { AuthState } from './presentation/authController';
 export { followSession } from './presentation/followSession';
+export { BeforeSignOut, beforeSignOutProvider, signOut } from './presentation/signOut';
 export { signedInUserIdProvider } from './presentation/signedInUser';

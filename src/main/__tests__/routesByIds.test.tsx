@@ -84,7 +84,12 @@ async function open<K extends Name>(
   const posts = container.get(postStoreProvider);
   posts.receive([held], posts.stamp());
 
-  const navigation = { goBack: jest.fn(), canGoBack: () => true, navigate: jest.fn() };
+  const navigation = {
+    goBack: jest.fn(),
+    canGoBack: () => true,
+    navigate: jest.fn(),
+    addListener: () => () => {},
+  };
   const props = { route: { key: name, name, params }, navigation } as unknown as StackScreenProps<
     RootStackParamList,
     K

@@ -12,16 +12,33 @@ import { previewText, spokenContent } from './messageRules';
 
 const AVATAR_SIZE = 52;
 
+export const DRAFT_PREFIX = 'Borrador: ';
+
 interface ConversationRowProps {
   conversation: Conversation;
+  /** The unsent text kept for this conversation: shown instead of the last message. */
+  draft?: string | null;
   onOpen(conversation: Conversation): void;
 }
 
-/** "Conversación con María López: ¿Quedamos mañana?, 19:52", and whether it is unread. */
-export function conversationLabel(conversation: Conversation, now?: Date): string {
+/** A draft on one line: its line breaks and runs of spaces read as single spaces. */
+export function draftLine(draft: string): string {
+  return draft.replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * "Conversación con María López: ¿Quedamos mañana?, 19:52", and whether it is unread; with a
+ * draft, "Borrador: " and the draft in place of the last message.
+ */
+export function conversationLabel(
+  conversation: Conversation,
+  now?: Date,
+  draft: string | null = null,
+): string {
   const { otherUser, lastMessage, hasUnread } = conversation;
   const name = otherUser.firstName?.trim() || otherUser.username;
-  const preview = lastMessage === null ? previewText(null) : spokenContent(lastMessage);
+  let preview = lastMessage === null ? previewText(null) : spokenContent(lastMessage);
+  if (draft !== null) preview = `${DRAFT_PREFIX}${draftLine(draft)}`;
   const time = formatDate(conversation.updatedAt, now);
   return `Conversación con ${name}: ${preview}, ${time}${hasUnread ? ', sin leer' : ''}`;
 }
@@ -33,6 +50,7 @@ export function conversationLabel(conversation: Conversation, now?: Date): strin
  */
 export const ConversationRow = memo(function ConversationRow({
   conversation,
+  draft = null,
   onOpen,
 }: ConversationRowProps) {
   const { otherUser, lastMessage, hasUnread } = conversation;
@@ -43,7 +61,7 @@ export const ConversationRow = memo(function ConversationRow({
     <View style={styles.row} testID={`conversation-${conversation.id}`}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={conversationLabel(conversation)}
+        accessibilityLabel={conversationLabel(conversation, undefined, draft)}
         onPress={() => onOpen(conversation)}
         style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.pressed]}
       />
@@ -71,7 +89,14 @@ export const ConversationRow = memo(function ConversationRow({
           aria-hidden
           importantForAccessibility="no"
         >
-          {preview}
+          {draft !== null ? (
+            <>
+              <Text style={styles.draftMark}>{DRAFT_PREFIX}</Text>
+              {draftLine(draft)}
+            </>
+          ) : (
+            preview
+          )}
         </Text>
       </View>
       <Text style={[styles.time, styles.through]} aria-hidden importantForAccessibility="no">
@@ -107,5 +132,6 @@ const styles = StyleSheet.create({
   name: { fontWeight: '700', fontSize: textSize(16), color: colors.text, flexShrink: 1 },
   preview: { fontSize: textSize(14), color: colors.muted, marginTop: 2 },
   previewUnread: { color: colors.text, fontWeight: '800' },
+  draftMark: { color: colors.primary, fontWeight: '700' },
   time: { fontSize: textSize(12), color: colors.muted },
 });

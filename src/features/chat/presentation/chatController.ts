@@ -2,6 +2,9 @@ import { errorText } from '@core/errors';
 import { debugLog } from '@core/logger';
 import { StateController } from '@core/state/StateController';
 import { takeLatest } from '@core/state/takeLatest';
+import { onReconnect, type NetworkStatus } from '@core/network/manualNetworkStatus';
+import type { KeptRecords } from '@shared/data/keptRecords';
+import type { TextDrafts } from '@shared/data/textDrafts';
 import type { LocalFile } from '@shared/models/LocalFile';
 import { Message } from '@shared/models/Message';
 import type { Sticker } from '@shared/models/Sticker';
@@ -58,7 +61,16 @@ export interface ChatControllerDeps {
   showError(text: string): void;
   /** The saved stickers changed on the service. */
   onStickersChanged(): void;
+  /** Where the unsent text is kept between visits; without it, it goes with the screen. */
+  drafts?: TextDrafts;
+  /** The last messages of recent conversations, shown before (or without) the network. */
+  kept?: KeptRecords<readonly Message[]>;
+  /** Back online, the open conversation reads its newest page again. */
+  network?: NetworkStatus;
 }
+
+/** How many of the newest messages are kept on the device per conversation. */
+export const KEPT_MESSAGES = 50;
 
 export const TYPING_OFF_DELAY_MS = 2000;
 export const DELETED_TEXT = '🚫 Mensaje eliminado';
@@ -117,11 +129,121 @@ export class ChatController extends StateController<ChatState> {
    * before them, and the messages they touch are not in the list yet. Null when none is.
    */
   private lateChanges: LateChange[] | null = null;
+  /** The unsent text as the input last told, outside an edit. */
+  private draftText = '';
+  /** The stored draft has been read: writes wait for it, so none overwrites it unread. */
+  private readonly restored: Promise<void>;
+  private isRestored = false;
+  /** The list shown is the kept copy: the service's first page replaces it whole. */
+  private showsKept = false;
+  /** The service has sent messages: a kept copy read after that is older. */
+  private hasServiceList = false;
+  private readonly stopReconnect: () => void;
 
   constructor(private readonly deps: ChatControllerDeps) {
     super(ChatState.initial());
     this.channelName = chatChannelName(deps.conversationId);
+    this.restored = this.restoreDraft();
+    void this.showKept();
     void this.start();
+    this.stopReconnect = deps.network
+      ? onReconnect(deps.network, () => void this.catchUp())
+      : () => undefined;
+  }
+
+  /** The kept messages, while the service's have not come. */
+  private async showKept(): Promise<void> {
+    const kept = await this.deps.kept?.read(this.deps.conversationId);
+    // A failed first list may end before the store answers: the copy then takes its place.
+    if (!kept || kept.length === 0 || this.isDisposed || this.hasServiceList) return;
+    this.showsKept = true;
+    this.setState(
+      this.state.copyWith({ messages: [...this.state.messages, ...kept], isLoading: false }),
+    );
+  }
+
+  /** Keeps the newest messages the service knows, after each change of the list. */
+  protected override setState(next: ChatState): void {
+    const changed = next.messages !== this.state.messages;
+    super.setState(next);
+    if (!changed || this.showsKept || next.isLoading || this.deps.kept === undefined) return;
+    const temporary = new Set(next.temporaryIds);
+    const known = next.messages.filter((message) => !temporary.has(message.id));
+    // A failed list reads as an empty one: it must not wipe the copy.
+    if (known.length > 0)
+      this.deps.kept.write(this.deps.conversationId, known.slice(0, KEPT_MESSAGES));
+  }
+
+  /**
+   * Back online: the newest page again. Older pages held stay when the page reaches them;
+   * after a longer absence they no longer follow on from it and go.
+   */
+  async catchUp(): Promise<void> {
+    if (this.isDisposed || this.state.isLoading) return;
+    let loaded: Message[];
+    try {
+      loaded = await this.deps.repository.getMessages(this.deps.conversationId);
+    } catch (error) {
+      debugLog(`No se pudo poner al día el chat: ${errorText(error)}`);
+      return;
+    }
+    if (this.isDisposed || loaded.length === 0) return;
+    const oldestLoaded = loaded.at(-1);
+    const loadedIds = new Set(loaded.map((message) => message.id));
+    const own = new Set([...this.state.temporaryIds, ...this.confirmedIds.values()]);
+    // What was sent here and is not in the page stays in front; the rest held is the service's.
+    const local = this.state.messages.filter((m) => own.has(m.id) && !loadedIds.has(m.id));
+    const held = this.showsKept ? [] : this.state.messages.filter((m) => !own.has(m.id));
+    // By place in the list, not by id: ids do not follow the list's order.
+    const at = oldestLoaded === undefined ? -1 : held.findIndex((m) => m.id === oldestLoaded.id);
+    const reached = at >= 0;
+    const older = reached ? held.slice(at + 1).filter((m) => !loadedIds.has(m.id)) : [];
+    this.stopOlderLoad();
+    const messages = [...local, ...loaded, ...older];
+    this.showsKept = false;
+    this.hasServiceList = true;
+    this.setState(
+      this.state.copyWith({
+        messages,
+        isLoadingOlder: false,
+        hasOlderMessages: reached ? this.state.hasOlderMessages : loaded.length >= FIRST_PAGE_SIZE,
+      }),
+    );
+    void this.deps.repository.markAsRead(this.deps.conversationId).catch(() => undefined);
+  }
+
+  /** Text typed before the stored draft was read is newer: that draft then goes. */
+  private async restoreDraft(): Promise<void> {
+    const stored = (await this.deps.drafts?.read(this.deps.conversationId)) ?? null;
+    this.isRestored = true;
+    if (stored === null || this.isDisposed || this.draftText !== '') return;
+    this.draftText = stored;
+    this.setState(this.state.copyWith({ restoredDraft: stored }));
+  }
+
+  /** Hands the restored text to the input and forgets it; null when there is none. */
+  takeRestoredDraft(): string | null {
+    const { restoredDraft } = this.state;
+    if (restoredDraft !== null) this.setState(this.state.copyWith({ restoredDraft: null }));
+    return restoredDraft;
+  }
+
+  /** Runs `change` on the stored drafts once the stored one has been read. */
+  private onDrafts(change: (drafts: TextDrafts, conversationId: number) => unknown): void {
+    const { drafts, conversationId } = this.deps;
+    if (drafts === undefined) return;
+    if (this.isRestored) change(drafts, conversationId);
+    else void this.restored.then(() => change(drafts, conversationId));
+  }
+
+  private saveDraft(text: string): void {
+    this.draftText = text;
+    this.onDrafts((drafts, id) => drafts.write(id, text));
+  }
+
+  private clearDraft(): void {
+    this.draftText = '';
+    this.onDrafts((drafts, id) => drafts.clear(id));
   }
 
   get conversationId(): number {
@@ -143,10 +265,15 @@ export class ChatController extends StateController<ChatState> {
   async loadInitialMessages(): Promise<void> {
     try {
       const loaded = await this.deps.repository.getMessages(this.deps.conversationId);
+      // The repository answers a failure with no messages: that does not replace the kept ones.
+      if (loaded.length === 0 && this.showsKept) return;
       this.stopOlderLoad();
+      const messages = this.withLocal(loaded);
+      this.showsKept = false;
+      this.hasServiceList = loaded.length > 0;
       this.setState(
         this.state.copyWith({
-          messages: this.withLocal(loaded),
+          messages,
           isLoading: false,
           isLoadingOlder: false,
           hasOlderMessages: loaded.length >= FIRST_PAGE_SIZE,
@@ -168,7 +295,7 @@ export class ChatController extends StateController<ChatState> {
       return;
     }
     const oldest = this.oldestConfirmed();
-    if (oldest === undefined) {
+    if (oldest === undefined || this.showsKept) {
       this.setState(state.copyWith({ hasOlderMessages: false }));
       return;
     }
@@ -250,7 +377,11 @@ export class ChatController extends StateController<ChatState> {
    */
   private withLocal(loaded: readonly Message[]): Message[] {
     const loadedIds = new Set(loaded.map((message) => message.id));
-    const local = this.state.messages.filter((message) => !loadedIds.has(message.id));
+    const own = new Set([...this.state.temporaryIds, ...this.confirmedIds.values()]);
+    // A kept copy is the service's list of earlier: only what was sent here is local.
+    const local = this.state.messages.filter(
+      (message) => !loadedIds.has(message.id) && (!this.showsKept || own.has(message.id)),
+    );
     return [...local, ...loaded];
   }
 
@@ -352,6 +483,7 @@ export class ChatController extends StateController<ChatState> {
     const type = file !== null ? (this.state.attachedMediaType ?? 'image') : 'text';
     const id = this.temporaryId();
     const message = this.optimistic(id, { text, mediaUrl: file?.uri ?? null, type, replyTo });
+    this.clearDraft();
     this.setState(this.withOptimistic(message, { clearAttachment: true, clearReply: true }));
     await this.deliver(id, { replyToId: replyTo?.id ?? null, type, text, file, stickerUrl: null });
   }
@@ -406,13 +538,24 @@ export class ChatController extends StateController<ChatState> {
   }
 
   cancelInputState(): void {
+    // An edit put the unsent text aside: it goes back to the input.
+    const aside = this.state.editingMessage !== null && this.draftText !== '';
     this.setState(
-      this.state.copyWith({ clearAttachment: true, clearReply: true, clearEdit: true }),
+      this.state.copyWith({
+        clearAttachment: true,
+        clearReply: true,
+        clearEdit: true,
+        ...(aside ? { restoredDraft: this.draftText } : {}),
+      }),
     );
   }
 
-  /** Typing true on every keystroke; false once typing has paused for two seconds. */
-  onTextChanged(): void {
+  /**
+   * Typing true on every keystroke; false once typing has paused for two seconds. `text`, the
+   * input's text, is kept as the conversation's draft, except while a message is edited.
+   */
+  onTextChanged(text?: string): void {
+    if (text !== undefined && this.state.editingMessage === null) this.saveDraft(text);
     if (this.typingTimer !== null) clearTimeout(this.typingTimer);
     void this.deps.repository.notifyTyping(this.deps.conversationId, true).catch(() => undefined);
     this.typingTimer = setTimeout(() => {
@@ -589,6 +732,11 @@ export class ChatController extends StateController<ChatState> {
     }
     this.typingTimer = null;
     this.stopOlderLoad();
+    this.stopReconnect();
+    // Written now rather than after the pause: the conversation may be opened offline next.
+    void this.deps.kept?.flush(this.deps.conversationId);
+    // The screen is closing: what was typed is stored now rather than after the pause.
+    this.onDrafts((drafts, id) => drafts.flush(id));
     this.deps.recorder.release();
     void Promise.resolve(this.deps.channels.unsubscribe(this.channelName)).catch(() => undefined);
     super.dispose();

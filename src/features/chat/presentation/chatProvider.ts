@@ -1,8 +1,11 @@
+import { networkStatusProvider } from '@core/network/networkStatus';
 import { pusherServiceProvider } from '@core/services/pusherService';
 import { watchedSessionFamily } from '@core/state/sessionScope';
 import { messengerProvider } from '@shared/widgets/messenger';
 import { authControllerProvider } from '@features/auth';
+import { chatDraftsProvider } from '../data/chatDrafts';
 import { chatRepositoryProvider } from '../data/chatRepository';
+import { keptChatsProvider } from '../data/keptChats';
 import { voiceRecorderProvider } from '../data/deviceVoiceRecorder';
 import { ChatController } from './chatController';
 import { savedStickersChangedProvider } from './savedStickers';
@@ -20,5 +23,8 @@ export const chatProvider = watchedSessionFamily((get, conversationId: number) =
     currentUserId: get(authControllerProvider).currentUser?.id ?? 0,
     showError: (text) => messenger.showError(text),
     onStickersChanged: () => stickersChanged.ring(),
+    drafts: get(chatDraftsProvider),
+    kept: get(keptChatsProvider),
+    network: get(networkStatusProvider),
   });
 });

@@ -26,6 +26,11 @@ export interface ChatStateProps {
    * `unsentIds` too). The service knows none of them yet.
    */
   temporaryIds: readonly number[];
+  /**
+   * Unsent text for the input to show: kept from an earlier visit, or put aside while a message
+   * was edited. Null once the input has taken it.
+   */
+  restoredDraft: string | null;
 }
 
 export type ChatChanges = Partial<ChatStateProps> & {
@@ -48,6 +53,7 @@ export class ChatState implements ChatStateProps {
   readonly editingMessage: Message | null;
   readonly unsentIds: readonly number[];
   readonly temporaryIds: readonly number[];
+  readonly restoredDraft: string | null;
 
   constructor(props: ChatStateProps) {
     this.messages = props.messages;
@@ -62,6 +68,7 @@ export class ChatState implements ChatStateProps {
     this.editingMessage = props.editingMessage;
     this.unsentIds = props.unsentIds;
     this.temporaryIds = props.temporaryIds;
+    this.restoredDraft = props.restoredDraft;
   }
 
   static initial(): ChatState {
@@ -78,6 +85,7 @@ export class ChatState implements ChatStateProps {
       editingMessage: null,
       unsentIds: [],
       temporaryIds: [],
+      restoredDraft: null,
     });
   }
 

@@ -163,8 +163,19 @@ export function ChatScreen({ conversationId, otherUser, onBack, onOpenImage }: C
 
   const onChangeText = (next: string) => {
     setText(next);
-    controller.onTextChanged();
+    controller.onTextChanged(next);
   };
+
+  // Text kept from an earlier visit, or put aside during an edit, comes back into the input.
+  useEffect(() => {
+    const takeRestored = () => {
+      if (controller.state.restoredDraft === null) return;
+      const restored = controller.takeRestoredDraft();
+      if (restored !== null) setText(restored);
+    };
+    takeRestored();
+    return controller.subscribe(takeRestored);
+  }, [controller]);
 
   useEffect(() => {
     const cursor = pendingCursor.current;

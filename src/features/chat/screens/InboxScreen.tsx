@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '@core/errors';
@@ -10,6 +10,7 @@ import type { Conversation } from '@shared/models/Conversation';
 import { AppBar } from '@shared/widgets/AppBar';
 import { colors } from '@shared/widgets/theme';
 import { textSize } from '@shared/widgets/typography';
+import { chatDraftsProvider } from '../data/chatDrafts';
 import { ConversationRow } from '../presentation/ConversationRow';
 import { inboxProvider } from '../presentation/inbox';
 
@@ -18,9 +19,12 @@ const keyOf = (conversation: Conversation) => String(conversation.id);
 // Starting a conversation has no flow yet: these controls are there and do nothing.
 const noop = () => undefined;
 
-/** The messages tab: the signed-in user's conversations. */
+/** The messages tab: the signed-in user's conversations, a draft in place of the last message. */
 export function InboxScreen() {
   const state = useAtomValue(inboxProvider);
+  const chatDrafts = useAtomValue(chatDraftsProvider);
+  const drafts = useSyncExternalStore(chatDrafts.subscribe, chatDrafts.snapshot);
+  useEffect(() => void chatDrafts.loadAll(), [chatDrafts]);
   const navigation = useNavigation<RootNavigation>();
   const open = useCallback(
     (conversation: Conversation) =>
@@ -66,7 +70,10 @@ export function InboxScreen() {
       <FlatList
         data={state.value}
         keyExtractor={keyOf}
-        renderItem={({ item }) => <ConversationRow conversation={item} onOpen={open} />}
+        renderItem={({ item }) => (
+          <ConversationRow conversation={item} draft={drafts.get(item.id) ?? null} onOpen={open} />
+        )}
+        extraData={drafts}
         ItemSeparatorComponent={Divider}
       />
     );

@@ -42,6 +42,15 @@ function given<T>(value: T | null | undefined): value is T {
   return value !== undefined && value !== null;
 }
 
+// The records of the feed's posts as the service sent them, which the device keeps: a Post
+// cannot be written back to the JSON it came from.
+const feedRecords = new WeakMap<Post, unknown>();
+
+/** The JSON record a feed page's post was decoded from; undefined for a post made otherwise. */
+export function feedRecordOf(post: Post): unknown {
+  return feedRecords.get(post);
+}
+
 /** The answer's body as a JSON object; anything else is a broken answer. */
 function objectBody(data: unknown): JsonObject {
   if (!isJsonObject(data)) throw new AppException('Respuesta no válida del servidor');
@@ -60,7 +69,11 @@ export class FeedRepository {
       });
       const body = answer.data;
       if (!isJsonObject(body) || body.success !== true || !Array.isArray(body.data)) return [];
-      return body.data.map((element: unknown) => Post.fromJson(element));
+      return body.data.map((element: unknown) => {
+        const post = Post.fromJson(element);
+        feedRecords.set(post, element);
+        return post;
+      });
     } catch (error) {
       debugLog(`Error cargando el feed: ${errorText(error)}`);
       return [];

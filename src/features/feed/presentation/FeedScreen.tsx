@@ -2,10 +2,23 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useAtomValue } from 'jotai';
-import { useCallback, useMemo, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   Animated,
+  AppState,
+  type FlatList,
+  type LayoutChangeEvent,
   Easing,
   Platform,
   Pressable,
@@ -13,6 +26,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type ViewProps,
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -20,6 +34,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '@core/routes/routes';
+import { useDebouncedCallback } from '@core/state/useDebouncedCallback';
 import { useControllerState } from '@core/state/useController';
 import type { Post } from '@shared/models/Post';
 import { InertView } from '@shared/widgets/a11y/InertView';
@@ -27,8 +42,9 @@ import { Avatar } from '@shared/widgets/Avatar';
 import type { IconName } from '@shared/widgets/ActionButton';
 import { colors } from '@shared/widgets/theme';
 import { textSize } from '@shared/widgets/typography';
-import { feedControllerProvider } from './feedController';
+import { type FeedController, feedControllerProvider } from './feedController';
 import { keyedRows } from './keyedRows';
+import { NewPostsPill } from './NewPostsPill';
 import { PostCard } from './PostCard';
 import { inlineVideoPostOf, PostFlatList } from './PostFlatList';
 import { SideDrag } from './SideDrag';
@@ -52,6 +68,117 @@ const feedEntries = keyedRows(
 );
 
 const keyOf = (entry: FeedEntry) => entry.key;
+
+/** Where each mounted row lies in the list's content, by key: the reading position's base. */
+type RowLayouts = Map<string, { y: number; height: number }>;
+const RowLayoutsContext = createContext<RowLayouts | null>(null);
+
+/** The list's own cell, which also notes where it lies. */
+function MeasuredCell({
+  cellKey,
+  onLayout,
+  children,
+  ...view
+}: ViewProps & { cellKey: string; children?: ReactNode }) {
+  const layouts = useContext(RowLayoutsContext);
+  const noteLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      onLayout?.(event);
+      const { y, height } = event.nativeEvent.layout;
+      layouts?.set(cellKey, { y, height });
+    },
+    [onLayout, layouts, cellKey],
+  );
+  useEffect(() => () => void layouts?.delete(cellKey), [layouts, cellKey]);
+  return (
+    <View {...view} onLayout={noteLayout}>
+      {children}
+    </View>
+  );
+}
+
+/** The row at the top of the view, and how far the view has scrolled into it. */
+function readingAt(
+  entries: readonly FeedEntry[],
+  layouts: RowLayouts,
+  scrollY: number,
+): { postId: number; offset: number } | null {
+  for (const entry of entries) {
+    const row = layouts.get(entry.key);
+    if (row !== undefined && row.y <= scrollY && scrollY < row.y + row.height) {
+      return { postId: entry.post.id, offset: scrollY - row.y };
+    }
+  }
+  return null;
+}
+
+/** Frames a restore may take; a list that does not settle by then stays where it got. */
+const RESTORE_FRAMES = 90;
+/** Writes the reading position this long after scrolling stops. */
+const POSITION_AFTER_MS = 250;
+
+/** While restoring, the list renders this many rows at a time, to reach the row in few frames. */
+const RESTORE_BATCH = { maxToRenderPerBatch: 12, updateCellsBatchingPeriod: 0 } as const;
+
+/**
+ * Shows a feed opened from the device at the post the user was reading. Rows far down are not
+ * mounted, so the list is first brought near the row, then onto it once it is measured. Until
+ * it stands there the list is not shown: the rows it passes on the way are not what the user
+ * was reading. Returns whether it is still on its way, for the scroll handler.
+ */
+function useOpenAt(
+  feed: FeedController,
+  entries: readonly FeedEntry[],
+  list: RefObject<FlatList<FeedEntry> | null>,
+  layouts: RowLayouts,
+  scrollY: RefObject<number>,
+): RefObject<boolean> {
+  const { openAt } = useControllerState(feed);
+  const restoring = useRef(false);
+  const latestEntries = useRef(entries);
+  useEffect(() => {
+    latestEntries.current = entries;
+  });
+  useEffect(() => {
+    if (openAt === null) return;
+    const index = latestEntries.current.findIndex((entry) => entry.post.id === openAt.postId);
+    if (index < 0) {
+      feed.opened();
+      return;
+    }
+    const { key } = latestEntries.current[index];
+    restoring.current = true;
+    let frames = 0;
+    let still = 0;
+    let handle = 0;
+    const step = () => {
+      const row = layouts.get(key);
+      if (row === undefined) {
+        list.current?.scrollToIndex({ index, animated: false });
+      } else {
+        const target = row.y + openAt.offset;
+        if (Math.abs(scrollY.current - target) < 1) still += 1;
+        else {
+          still = 0;
+          list.current?.scrollToOffset({ offset: target, animated: false });
+        }
+      }
+      frames += 1;
+      if (still >= 2 || frames >= RESTORE_FRAMES) {
+        restoring.current = false;
+        feed.opened();
+        return;
+      }
+      handle = requestAnimationFrame(step);
+    };
+    handle = requestAnimationFrame(step);
+    return () => {
+      cancelAnimationFrame(handle);
+      restoring.current = false;
+    };
+  }, [openAt, feed, list, layouts, scrollY]);
+  return restoring;
+}
 const videoPostOfEntry = (entry: FeedEntry) => inlineVideoPostOf(entry.post);
 const renderEntry = ({ item }: ListRenderItemInfo<FeedEntry>) => <PostCard post={item.post} />;
 
@@ -137,9 +264,38 @@ export function FeedScreen() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const insets = useSafeAreaInsets();
   const feed = useAtomValue(feedControllerProvider);
-  const { posts, isLoading } = useControllerState(feed);
+  const { posts, isLoading, newPosts, openAt } = useControllerState(feed);
   const entries = useMemo(() => feedEntries(posts), [posts]);
   const [refreshing, setRefreshing] = useState(false);
+  const list = useRef<FlatList<FeedEntry>>(null);
+  const [layouts] = useState<RowLayouts>(() => new Map());
+  const scrollY = useRef(0);
+  const restoring = useOpenAt(feed, entries, list, layouts, scrollY);
+
+  const notePosition = useDebouncedCallback(() => {
+    if (restoring.current) return;
+    const reading = readingAt(entries, layouts, scrollY.current);
+    if (reading !== null) feed.keepPosition(reading);
+  }, POSITION_AFTER_MS);
+
+  // What waits to be written goes before the app may be closed.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') void feed.flushStored();
+    });
+    return () => subscription.remove();
+  }, [feed]);
+
+  const showNewPosts = useCallback(() => {
+    feed.showNewPosts();
+    list.current?.scrollToOffset({ offset: 0, animated: true });
+  }, [feed]);
+
+  const onScrollToIndexFailed = useCallback(
+    ({ index, averageItemLength }: { index: number; averageItemLength: number }) =>
+      list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false }),
+    [],
+  );
 
   const [isDrawerOpen, setIsDrawerOpen] = useState(false);
   const [panel] = useState(() => new SidePanel(setIsDrawerOpen));
@@ -160,10 +316,12 @@ export function FeedScreen() {
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+      scrollY.current = contentOffset.y;
+      notePosition();
       const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
       if (contentOffset.y >= maxExtent - PAGING_DISTANCE) void feed.loadNextPage();
     },
-    [feed],
+    [feed, notePosition],
   );
 
   // The offset follows an ease-out cubic; the scale and the corners follow t itself.
@@ -225,42 +383,52 @@ export function FeedScreen() {
               onPress={() => navigation.push('Notifications')}
             />
           </View>
-          <PostFlatList
-            testID="feed-list"
-            data={entries}
-            keyExtractor={keyOf}
-            videoPostOf={videoPostOfEntry}
-            renderItem={renderEntry}
-            onScroll={onScroll}
-            scrollEventThrottle={16}
-            refreshControl={
-              <RefreshControl
-                refreshing={refreshing}
-                onRefresh={() => void refresh()}
-                colors={[colors.primary]}
-                tintColor={colors.primary}
+          <RowLayoutsContext.Provider value={layouts}>
+            <View style={styles.body}>
+              <PostFlatList
+                {...(openAt === null ? null : RESTORE_BATCH)}
+                style={openAt === null ? undefined : styles.restoring}
+                testID="feed-list"
+                listRef={list}
+                CellRendererComponent={MeasuredCell}
+                onScrollToIndexFailed={onScrollToIndexFailed}
+                data={entries}
+                keyExtractor={keyOf}
+                videoPostOf={videoPostOfEntry}
+                renderItem={renderEntry}
+                onScroll={onScroll}
+                scrollEventThrottle={16}
+                refreshControl={
+                  <RefreshControl
+                    refreshing={refreshing}
+                    onRefresh={() => void refresh()}
+                    colors={[colors.primary]}
+                    tintColor={colors.primary}
+                  />
+                }
+                contentContainerStyle={firstLoad ? styles.centred : undefined}
+                ListEmptyComponent={
+                  firstLoad ? (
+                    <ActivityIndicator
+                      size="large"
+                      color={colors.primary}
+                      accessibilityLabel="Cargando"
+                    />
+                  ) : null
+                }
+                ListFooterComponent={
+                  isLoading && !firstLoad ? (
+                    <ActivityIndicator
+                      style={styles.footer}
+                      color={colors.primary}
+                      accessibilityLabel="Cargando más"
+                    />
+                  ) : null
+                }
               />
-            }
-            contentContainerStyle={firstLoad ? styles.centred : undefined}
-            ListEmptyComponent={
-              firstLoad ? (
-                <ActivityIndicator
-                  size="large"
-                  color={colors.primary}
-                  accessibilityLabel="Cargando"
-                />
-              ) : null
-            }
-            ListFooterComponent={
-              isLoading && !firstLoad ? (
-                <ActivityIndicator
-                  style={styles.footer}
-                  color={colors.primary}
-                  accessibilityLabel="Cargando más"
-                />
-              ) : null
-            }
-          />
+              <NewPostsPill count={newPosts.length} onPress={showNewPosts} />
+            </View>
+          </RowLayoutsContext.Provider>
         </Animated.View>
       </View>
     </SideDrag>
@@ -319,6 +487,8 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   barButton: { width: 44, height: 56, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  restoring: { opacity: 0 },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   footer: { paddingVertical: 20 },
 });

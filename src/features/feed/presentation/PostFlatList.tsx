@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { type Ref, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   type FlatListProps,
@@ -42,6 +42,8 @@ const POST_LIST_WINDOW = {
 interface PostFlatListProps<T> extends FlatListProps<T> {
   /** The post of an entry whose inline videos take part in autoplay, or null. */
   videoPostOf: (item: T) => number | null;
+  /** For a screen that scrolls the list itself. */
+  listRef?: Ref<FlatList<T>>;
 }
 
 /**
@@ -50,7 +52,7 @@ interface PostFlatListProps<T> extends FlatListProps<T> {
  * when their post comes into view. Only the players of the posts concerned render again; the
  * list and its cards do not.
  */
-export function PostFlatList<T>({ videoPostOf: postOf, ...list }: PostFlatListProps<T>) {
+export function PostFlatList<T>({ videoPostOf: postOf, listRef, ...list }: PostFlatListProps<T>) {
   const [inView] = useState(() => new PostsInView());
   const active = useContext(PageVisibleContext);
   const scope = useMemo(
@@ -94,7 +96,12 @@ export function PostFlatList<T>({ videoPostOf: postOf, ...list }: PostFlatListPr
 
   return (
     <VideoPlaybackContext.Provider value={scope}>
-      <FlatList {...POST_LIST_WINDOW} {...list} viewabilityConfigCallbackPairs={pairs} />
+      <FlatList
+        ref={listRef}
+        {...POST_LIST_WINDOW}
+        {...list}
+        viewabilityConfigCallbackPairs={pairs}
+      />
     </VideoPlaybackContext.Provider>
   );
 }

@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { buildCdnUrlPrefixing } from '@core/network/cdnUrl';
 import { type ComposeParams, pickedFileParams, type RootStackParamList } from '@core/routes/routes';
-import { useControllerState } from '@core/state/useController';
+import { useControllerSelector, useControllerState } from '@core/state/useController';
 import { useDebouncedCallback } from '@core/state/useDebouncedCallback';
 import type { Post } from '@shared/models/Post';
 import type { User } from '@shared/models/User';
@@ -31,7 +31,11 @@ import { usePresence } from '@shared/widgets/usePresence';
 import { authControllerProvider } from '@features/auth';
 import { composeControllerProvider } from '@features/post';
 import { GiphyPickerSheet } from '@features/post/ui';
-import { REPLY_KEPT_AS_DRAFT, threadControllerProvider } from './threadController';
+import {
+  REPLY_KEPT_AS_DRAFT,
+  type ThreadState,
+  threadControllerProvider,
+} from './threadController';
 
 const AVATAR_SIZE = 28;
 const AVATAR_SLOT = AVATAR_SIZE + 6;
@@ -49,6 +53,8 @@ const GIF_TO_COMPOSER_MS = 150;
 const easeInOut = Easing.inOut(Easing.ease);
 const easeOutCubic = Easing.out(Easing.cubic);
 const easeOutBack = Easing.out(Easing.back(1.7));
+
+const draftOf = (state: ThreadState) => state.draft;
 
 function IconButton({
   icon,
@@ -106,8 +112,9 @@ function ReplyBox({
   const insets = useSafeAreaInsets();
 
   const inputRef = useRef<TextInput>(null);
-  // A reply that could not be sent is back in the box when the thread is opened again.
-  const [openedWithDraft] = useState(() => thread.state.draft);
+  // What the box held when the thread was left, with a reply that could not be sent, is back
+  // in the box when the thread is opened again.
+  const [openedWithDraft] = useState(() => thread.openingText());
   // The field's text for callbacks that finish later (picker, send) and must see it as it is then.
   const textRef = useRef(openedWithDraft ?? '');
   const mountedRef = useRef(true);
@@ -145,9 +152,13 @@ function ReplyBox({
     }).start();
   }, [hasText, field]);
 
-  // From here on the box holds the draft it opened with.
+  // From here on the box holds the draft it opened with; leaving the thread stores its text.
   useEffect(() => {
-    if (openedWithDraft !== null) thread.takeDraft();
+    if (openedWithDraft !== null) {
+      thread.takeDraft();
+      thread.keepText(openedWithDraft);
+    }
+    return () => void thread.flushDraft();
   }, [openedWithDraft, thread]);
 
   /** Shows `value`; an emptied box takes back a reply that could not be sent, if any. */
@@ -156,7 +167,14 @@ function ReplyBox({
     textRef.current = shown;
     setText(shown);
     setHasText(shown.trim() !== '');
+    thread.keepText(shown);
   };
+
+  // A draft read from the device after the box opened comes in while the box is empty.
+  const waitingDraft = useControllerSelector(thread, draftOf);
+  useEffect(() => {
+    if (waitingDraft !== null && textRef.current.trim() === '') onTextChanged('');
+  });
 
   const openComposer = (
     initialText: string,

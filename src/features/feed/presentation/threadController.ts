@@ -1,12 +1,18 @@
 import { AppException, errorText } from '@core/errors';
 import { debugLog } from '@core/logger';
+import { onReconnect, type NetworkStatus } from '@core/network/manualNetworkStatus';
+import { networkStatusProvider } from '@core/network/networkStatus';
 import { sessionFamily } from '@core/state/sessionScope';
+import type { KeptRecords } from '@shared/data/keptRecords';
 import { StateController } from '@core/state/StateController';
+import type { TextDrafts } from '@shared/data/textDrafts';
 import { Post } from '@shared/models/Post';
 import type { User } from '@shared/models/User';
 import type { JsonObject } from '@core/json/jsonReaders';
 import { type FeedRepository, feedRepositoryProvider } from '../data/feedRepository';
+import { replyDraftsProvider } from '../data/replyDrafts';
 import { PostActions } from './postActions';
+import { keptThreadsProvider, type KeptThread } from './keptThreads';
 import { PostStore, postStoreProvider } from './postStore';
 
 export const THREAD_LOAD_FAILED = 'Error cargando hilo';
@@ -25,8 +31,9 @@ export interface ThreadStateProps {
 
 /**
  * One post's thread. `error` means the thread could not be loaded; every record built
- * without one clears it. `draft` is the text of replies that could not be sent: it stays
- * through reloads and likes until the reply box takes it back.
+ * without one clears it. `draft` is text waiting for the reply box: replies that could not be
+ * sent, or the box's text kept from an earlier visit. It stays through reloads and likes until
+ * the box takes it back.
  */
 export class ThreadState {
   /** True only before the first load has ended. */
@@ -51,6 +58,12 @@ export class ThreadState {
   }
 }
 
+/** Unsent texts one after another, oldest first; null when there are none. */
+function joined(...texts: (string | null)[]): string | null {
+  const present = texts.filter((text): text is string => text !== null && text.trim() !== '');
+  return present.length === 0 ? null : present.join('\n');
+}
+
 /** How a send ended; a failed one has also kept `text` in the thread's draft. */
 export type ReplyResult = { ok: true } | { ok: false; message: typeof REPLY_FAILED; text: string };
 
@@ -58,6 +71,13 @@ function postsOf(detail: JsonObject, key: string): Post[] {
   const list = detail[key];
   if (!Array.isArray(list)) throw new AppException(`Falta "${key}" en el hilo`);
   return list.map((element: unknown) => Post.fromJson(element));
+}
+
+export interface ThreadOffline {
+  /** Threads opened before: shown before (or without) the network, and kept. */
+  kept?: KeptRecords<KeptThread>;
+  /** Back online, the thread is loaded again. */
+  network?: NetworkStatus;
 }
 
 /**
@@ -69,16 +89,46 @@ export class ThreadController extends StateController<ThreadState> {
   // Numbers the loads: only the newest one's answer is shown.
   private loads = 0;
   private newestLoad: Promise<void> = Promise.resolve();
+  /** The reply box's text as it last told; stored with `draft` as the thread's reply draft. */
+  private boxText = '';
+  /** The stored draft has been read: writes wait for it, so none overwrites it unread. */
+  private readonly restored: Promise<void>;
+  private isRestored = false;
+  private readonly stopReconnect: () => void;
+  /** What shows is the copy kept on the device: no answer of the service has come yet. */
+  private showsKept = false;
+  /** The service has sent the thread once: a kept copy read after that is older. */
+  private answered = false;
 
-  /** Without the session's store (a thread tried on its own), it keeps one of its own. */
+  /**
+   * Without the session's store (a thread tried on its own), it keeps one of its own; without
+   * `drafts`, unsent text lives only as long as the controller.
+   */
   constructor(
     private readonly repository: FeedRepository,
     readonly postId: number,
     private readonly postStore: PostStore = new PostStore(),
+    private readonly drafts: TextDrafts | null = null,
+    private readonly offline: ThreadOffline = {},
   ) {
     super(ThreadState.initial());
     this.actions = new PostActions(postStore, repository);
+    this.restored = this.restoreDraft();
+    void this.showKept();
     void this.loadThread();
+    const { network } = offline;
+    this.stopReconnect = network ? onReconnect(network, () => void this.loadThread()) : () => {};
+  }
+
+  /** The thread as kept from an earlier visit, while the service's has not come. */
+  private async showKept(): Promise<void> {
+    const kept = (await this.offline.kept?.read(this.postId)) ?? null;
+    // A failed first load may end before the store answers: the copy then takes its place.
+    if (kept === null || this.isDisposed || this.answered) return;
+    // Older than any answer: stamped before every request.
+    this.postStore.receive([...kept.ancestors, kept.post, ...kept.replies], 0);
+    this.showsKept = true;
+    this.publish({ post: kept.post, ancestors: kept.ancestors, replies: kept.replies });
   }
 
   /** Every record keeps the draft unless it says otherwise. */
@@ -86,11 +136,56 @@ export class ThreadController extends StateController<ThreadState> {
     this.setState(new ThreadState({ draft: this.state.draft, ...props }));
   }
 
+  private withDraft(draft: string | null): void {
+    const { isLoading, post, ancestors, replies, error } = this.state;
+    this.setState(new ThreadState({ isLoading, post, ancestors, replies, error, draft }));
+  }
+
+  /** Text kept from an earlier visit waits for the box like a failed reply, before any of them. */
+  private async restoreDraft(): Promise<void> {
+    const stored = (await this.drafts?.read(this.postId)) ?? null;
+    this.isRestored = true;
+    if (stored === null || this.isDisposed) return;
+    this.withDraft(joined(stored, this.state.draft));
+  }
+
+  /** Runs `change` on the stored drafts once the stored one has been read. */
+  private onDrafts(change: (drafts: TextDrafts) => Promise<void> | void): Promise<void> {
+    const { drafts } = this;
+    if (drafts === null) return Promise.resolve();
+    if (this.isRestored) return Promise.resolve(change(drafts));
+    return this.restored.then(() => change(drafts));
+  }
+
+  /** Stores what the box would open with now, once typing pauses. */
+  private saveDraft(): void {
+    void this.onDrafts((drafts) =>
+      drafts.write(this.postId, joined(this.state.draft, this.boxText) ?? ''),
+    );
+  }
+
+  /** Writes the draft now: the box is closing, or a send must not come back as a draft. */
+  flushDraft(): Promise<void> {
+    return this.onDrafts((drafts) => drafts.flush(this.postId));
+  }
+
+  /** What the reply box opens with: the waiting draft and the box's last text; null if none. */
+  openingText(): string | null {
+    return joined(this.state.draft, this.boxText);
+  }
+
+  /** The reply box's text changed; it is kept as the thread's draft. */
+  keepText(text: string): void {
+    if (text === this.boxText) return;
+    this.boxText = text;
+    this.saveDraft();
+  }
+
   /** Hands the unsent text to the reply box and forgets it; null when there is none. */
   takeDraft(): string | null {
-    const { draft, isLoading, post, ancestors, replies, error } = this.state;
+    const { draft } = this.state;
     if (draft === null) return null;
-    this.setState(new ThreadState({ isLoading, post, ancestors, replies, error }));
+    this.withDraft(null);
     return draft;
   }
 
@@ -118,13 +213,36 @@ export class ThreadController extends StateController<ThreadState> {
       received = [...ancestors, post, ...replies];
     } catch (error) {
       debugLog(`Error cargando el hilo ${this.postId}: ${errorText(error)}`);
-      loaded = { error: THREAD_LOAD_FAILED };
+      const { post, ancestors, replies } = this.state;
+      // The kept copy stays rather than give way to the failure; a loaded thread does not.
+      loaded =
+        this.showsKept && post !== null
+          ? { post, ancestors, replies }
+          : { error: THREAD_LOAD_FAILED };
     }
     // A newer load (after another reply was sent) may hold more: an older answer must not
     // overwrite it, whichever arrives last.
     if (ticket !== this.loads) return this.newestLoad;
     this.postStore.receive(received, requestedAt);
+    if (received.length > 0) {
+      this.showsKept = false;
+      this.answered = true;
+    }
     this.publish(loaded);
+    const { post, ancestors, replies } = loaded;
+    if (received.length > 0 && post) {
+      this.offline.kept?.write(this.postId, {
+        post,
+        ancestors: ancestors ?? [],
+        replies: replies ?? [],
+      });
+    }
+  }
+
+  override dispose(): void {
+    this.stopReconnect();
+    void this.offline.kept?.flush(this.postId);
+    super.dispose();
   }
 
   /**
@@ -146,6 +264,8 @@ export class ThreadController extends StateController<ThreadState> {
       ancestors: current.ancestors,
       replies: [...current.replies, placeholder],
     });
+    // The box has let the text go: the stored draft must not bring it back.
+    void this.flushDraft();
 
     try {
       const stored = await this.repository.createReply(parentPost.id, text, []);
@@ -160,6 +280,9 @@ export class ThreadController extends StateController<ThreadState> {
         replies: now.replies.filter((reply) => reply !== placeholder),
         draft: now.draft === null ? text : `${now.draft}\n${text}`,
       });
+      // Said to be kept as a draft: stored at once.
+      this.saveDraft();
+      void this.flushDraft();
       return { ok: false, message: REPLY_FAILED, text };
     }
     await this.loadThread();
@@ -179,5 +302,11 @@ export class ThreadController extends StateController<ThreadState> {
 /** One controller per post id, kept with its state until the session ends. */
 export const threadControllerProvider = sessionFamily(
   (get, postId: number) =>
-    new ThreadController(get(feedRepositoryProvider), postId, get(postStoreProvider)),
+    new ThreadController(
+      get(feedRepositoryProvider),
+      postId,
+      get(postStoreProvider),
+      get(replyDraftsProvider),
+      { kept: get(keptThreadsProvider), network: get(networkStatusProvider) },
+    ),
 );

@@ -12,6 +12,7 @@ import {
   TextInput,
   View,
   type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
   type TextInputSelectionChangeEventData,
 } from 'react-native';
 
@@ -22,13 +23,18 @@ import type { Post } from '@shared/models/Post';
 import type { User } from '@shared/models/User';
 import { AppBar } from '@shared/widgets/AppBar';
 import { Avatar } from '@shared/widgets/Avatar';
+import { useEscapeKey } from '@shared/widgets/a11y/keyboard';
 import { fieldFocusRing } from '@shared/widgets/fieldFocusRing';
+import { Dialog } from '@shared/widgets/sheets/Dialog';
 import { colors } from '@shared/widgets/theme';
 import { textSize } from '@shared/widgets/typography';
 import { authControllerProvider } from '@features/auth';
 import { AttachmentPreview } from './AttachmentPreview';
 import { ComposeBottomBar } from './ComposeBottomBar';
+import type { ComposeDraft } from '../data/composeDraft';
 import { composeControllerProvider } from './composeController';
+import { draftPollOf, type RestoredDraft } from './composeDrafts';
+import { DraftsSheet } from './DraftsSheet';
 import { GiphyPickerSheet } from './GiphyPickerSheet';
 import { LinkCardPreview } from './LinkCardPreview';
 import { MentionSuggestions } from './MentionSuggestions';
@@ -37,6 +43,7 @@ import { type PollDraft, PollCreatorModal } from './PollCreatorModal';
 import { PreviewProgressBar } from './PreviewProgressBar';
 import { QuotePreview } from './QuotePreview';
 import { RepliedPost } from './RepliedPost';
+import { type LeaveGuard, useDraftLeaving } from './useDraftLeaving';
 import { useEditSaving } from './useEditSaving';
 import { useLinkPreview } from './useLinkPreview';
 import { useMentionSuggestions } from './useMentionSuggestions';
@@ -54,6 +61,8 @@ export interface ComposeScreenProps {
   initialVideo?: LocalFile;
   initialGifUrl?: string;
   onClose: () => void;
+  /** Where the route learns how to ask before the composer goes (back, a swipe). */
+  registerLeaveGuard?: (guard: LeaveGuard | null) => void;
 }
 
 /**
@@ -70,21 +79,26 @@ export function ComposeScreen({
   initialVideo,
   initialGifUrl,
   onClose,
+  registerLeaveGuard,
 }: ComposeScreenProps) {
   const composer = useAtomValue(composeControllerProvider);
   const composeState = useControllerState(composer);
   const auth = useControllerState(useAtomValue(authControllerProvider));
 
   const isEditing = editPost !== undefined;
-  const isReplying = !isEditing && replyTo !== undefined;
+  // A draft opened here brings its own reply target (or none).
+  const [replyTarget, setReplyTarget] = useState<{ id: number; post: Post | null } | null>(() =>
+    !isEditing && replyTo !== undefined ? { id: replyTo.id, post: replyTo } : null,
+  );
+  const isReplying = replyTarget !== null;
 
   const [text, setText] = useState(() => (isEditing ? (editPost.text ?? '') : (initialText ?? '')));
   const [forcedSelection, setForcedSelection] = useState<{ start: number; end: number }>();
   const [isPollCreatorOpen, setPollCreatorOpen] = useState(false);
   const [isGiphyPickerOpen, setGiphyPickerOpen] = useState(false);
+  const [isDraftsOpen, setDraftsOpen] = useState(false);
 
   // What pauses and answers read when they end, never values captured when they started.
-  const mounted = useRef(true);
   const textRef = useRef(text);
   const cursorRef = useRef<number | null>(null);
 
@@ -98,13 +112,6 @@ export function ComposeScreen({
     onLinkTaken: (rest) => applyText(rest),
   });
   const edit = useEditSaving(editPost, onClose);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     if (isEditing) return;
@@ -162,14 +169,71 @@ export function ComposeScreen({
     setPollCreatorOpen(false);
   };
 
+  const hasContent =
+    !isEditing &&
+    (text.trim() !== '' ||
+      composeState.selectedImage !== null ||
+      composeState.selectedVideo !== null ||
+      composeState.selectedGifUrl !== null ||
+      composeState.pollData !== null ||
+      quotedPost !== null ||
+      linkMetadata !== null);
+
+  const showDraft = ({ draft, quotePost, replyTo: answered }: RestoredDraft) => {
+    link.restore(
+      quotePost !== null
+        ? { kind: 'quote', post: quotePost }
+        : draft.linkMeta !== null
+          ? { kind: 'card', metadata: draft.linkMeta }
+          : null,
+    );
+    setReplyTarget(draft.replyToId === null ? null : { id: draft.replyToId, post: answered });
+    applyText(draft.text, draft.text.length);
+  };
+
+  const drafts = useDraftLeaving({
+    enabled: !isEditing,
+    hasContent,
+    content: () => ({
+      text: textRef.current,
+      replyToId: replyTarget?.id ?? null,
+      quotePostId: quotedPost?.id ?? null,
+      linkMeta: linkMetadata,
+      gifUrl: composeState.selectedGifUrl,
+      poll: draftPollOf(composeState.pollData),
+      image: composeState.selectedImage,
+      video: composeState.selectedVideo,
+    }),
+    onRestored: showDraft,
+    onClose,
+    registerLeaveGuard,
+  });
+
   const submitCreate = async () => {
     const sent = await composer.submitPost(
       text,
       linkMetadata !== null ? JSON.stringify(linkMetadata) : null,
       quotedPost?.id ?? null,
-      isReplying ? replyTo.id : null,
+      replyTarget?.id ?? null,
     );
-    if (sent && mounted.current) onClose();
+    if (sent) drafts.published();
+  };
+
+  const openDraft = (draft: ComposeDraft) => {
+    setDraftsOpen(false);
+    drafts.openDraft(draft);
+  };
+  const closeDrafts = useCallback(() => setDraftsOpen(false), []);
+
+  // The web's Escape, unless a sheet or dialog of the composer is the one to take it.
+  const onEscape = () => {
+    if (isPollCreatorOpen || isGiphyPickerOpen || isDraftsOpen || drafts.asking) return;
+    drafts.requestClose();
+  };
+  useEscapeKey(onEscape);
+  // The web's text field keeps its keys from the page.
+  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (event.nativeEvent.key === 'Escape') onEscape();
   };
 
   const handleAction = () => void (isEditing ? edit.save(text) : submitCreate());
@@ -183,8 +247,11 @@ export function ComposeScreen({
   const hint = isEditing
     ? 'Corrige tu publicación...'
     : isReplying
-      ? `Responder a ${replyTo.user.username}...`
+      ? replyTarget.post !== null
+        ? `Responder a ${replyTarget.post.user.username}...`
+        : 'Escribe tu respuesta...'
       : '¿Qué novedades tienes?';
+  const draftCount = drafts.drafts.length;
 
   return (
     <KeyboardAvoidingView
@@ -196,7 +263,7 @@ export function ComposeScreen({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Cerrar"
-            onPress={onClose}
+            onPress={drafts.requestClose}
             hitSlop={8}
             style={styles.close}
           >
@@ -210,20 +277,32 @@ export function ComposeScreen({
           </Text>
         }
         actions={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={actionLabel}
-            accessibilityState={{ disabled: busy, busy }}
-            disabled={busy}
-            onPress={handleAction}
-            style={styles.actionButton}
-          >
-            {busy ? (
-              <ActivityIndicator size="small" color="#fff" />
-            ) : (
-              <Text style={styles.actionText}>{actionLabel}</Text>
-            )}
-          </Pressable>
+          <View style={styles.actions}>
+            {draftCount > 0 ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Borradores, ${draftCount}`}
+                onPress={() => setDraftsOpen(true)}
+                style={styles.draftsButton}
+              >
+                <Text style={styles.draftsText}>Borradores ({draftCount})</Text>
+              </Pressable>
+            ) : null}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={actionLabel}
+              accessibilityState={{ disabled: busy, busy }}
+              disabled={busy}
+              onPress={handleAction}
+              style={styles.actionButton}
+            >
+              {busy ? (
+                <ActivityIndicator size="small" color="#fff" />
+              ) : (
+                <Text style={styles.actionText}>{actionLabel}</Text>
+              )}
+            </Pressable>
+          </View>
         }
       />
 
@@ -238,7 +317,7 @@ export function ComposeScreen({
         contentContainerStyle={styles.bodyContent}
         keyboardShouldPersistTaps="handled"
       >
-        {isReplying ? <RepliedPost post={replyTo} /> : null}
+        {replyTarget?.post ? <RepliedPost post={replyTarget.post} /> : null}
         <View style={styles.composerRow}>
           <Avatar uri={buildCdnUrl(user.avatar)} size={40} />
           <View style={styles.column}>
@@ -250,6 +329,7 @@ export function ComposeScreen({
               value={text}
               onChangeText={onTextChanged}
               onSelectionChange={onSelectionChange}
+              onKeyPress={onKeyPress}
               selection={forcedSelection}
               multiline
               autoFocus={!isEditing}
@@ -292,6 +372,28 @@ export function ComposeScreen({
           onSelect={selectGif}
         />
       ) : null}
+      {!isEditing ? (
+        <DraftsSheet
+          visible={isDraftsOpen}
+          drafts={drafts.drafts}
+          onClose={closeDrafts}
+          onOpen={openDraft}
+          onDelete={drafts.deleteDraft}
+        />
+      ) : null}
+      {drafts.asking ? (
+        // Back or Escape on the dialog keeps the composer as it is.
+        <Dialog
+          title="¿Guardar borrador?"
+          onClose={drafts.stay}
+          actions={[
+            { label: 'Descartar', onPress: drafts.discard, destructive: true },
+            { label: 'Guardar borrador', onPress: () => void drafts.save() },
+          ]}
+        >
+          <Text style={styles.dialogText}>Podrás terminarlo más tarde desde Borradores.</Text>
+        </Dialog>
+      ) : null}
     </KeyboardAvoidingView>
   );
 }
@@ -300,6 +402,10 @@ const styles = StyleSheet.create({
   title: { fontSize: textSize(20), fontWeight: '600', color: colors.text },
   screen: { flex: 1, backgroundColor: colors.background },
   close: { padding: 4 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  draftsButton: { minHeight: 36, paddingHorizontal: 8, justifyContent: 'center' },
+  draftsText: { fontSize: textSize(14), color: colors.primary, fontWeight: '600' },
+  dialogText: { fontSize: textSize(14), color: colors.text },
   actionButton: {
     minWidth: 92,
     minHeight: 36,

@@ -10,6 +10,8 @@ import {
   thumbnailMakerProvider,
 } from '@shared/services/deviceMedia';
 import { type FeedRepository, feedRepositoryProvider } from '@features/feed';
+import type { ComposeDraft } from '../data/composeDraft';
+import type { OpenedDraft } from '../data/draftsRepository';
 
 /** A poll from the poll creator: "options" (the option texts) and "duration" (hours). */
 export type PollData = JsonObject;
@@ -132,6 +134,24 @@ export class ComposeController extends StateController<ComposeState> {
         selectedGifUrl: gifUrl,
         selectedVideo: video,
         videoThumbnail: thumbnail,
+      }),
+    );
+  }
+
+  /** Shows what a saved draft had attached (at most one kind, as when it was saved). */
+  async restore(
+    draft: Pick<OpenedDraft, 'image' | 'video'> & { draft: Pick<ComposeDraft, 'gifUrl' | 'poll'> },
+  ): Promise<void> {
+    const { image, video } = draft;
+    const { gifUrl, poll } = draft.draft;
+    const thumbnail = video !== null ? await this.generateThumbnail(video) : null;
+    this.setState(
+      new ComposeState({
+        selectedImage: image,
+        selectedVideo: video,
+        videoThumbnail: thumbnail,
+        selectedGifUrl: gifUrl,
+        pollData: poll === null ? null : { options: [...poll.options], duration: poll.duration },
       }),
     );
   }

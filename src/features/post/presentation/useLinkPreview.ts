@@ -23,6 +23,8 @@ export interface LinkPreviewState {
   /** The text changed: its first link is looked at once typing pauses. */
   textChanged(): void;
   remove(): void;
+  /** Shows a saved draft's preview in place of the current one. */
+  restore(preview: LinkPreview | null): void;
 }
 
 interface LinkPreviewOptions {
@@ -110,5 +112,6 @@ export function useLinkPreview({
     isLoading,
     textChanged,
     remove: () => setPreview(null),
+    restore: setPreview,
   };
 }

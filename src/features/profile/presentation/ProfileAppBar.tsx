@@ -4,18 +4,20 @@ import { Pressable, StyleSheet } from 'react-native';
 import { AppBar } from '@shared/widgets/AppBar';
 import { colors } from '@shared/widgets/theme';
 
-/** The profile's top bar: a back arrow on pushed pages, and a "more" button. */
-export function ProfileAppBar({ onBack }: { onBack?: () => void }) {
+/**
+ * The profile's top bar: a back arrow on pushed pages, and a "more" button, which offers
+ * something only where `onMore` is given (the own profile).
+ */
+export function ProfileAppBar({ onBack, onMore }: { onBack?: () => void; onMore?: () => void }) {
   return (
     <AppBar
       title="Perfil"
       onBack={onBack}
       actions={
-        // No profile options exist yet.
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Más opciones"
-          onPress={() => {}}
+          onPress={onMore ?? noOptions}
           style={styles.button}
         >
           <Ionicons name="ellipsis-vertical" size={22} color={colors.text} aria-hidden />
@@ -24,5 +26,8 @@ export function ProfileAppBar({ onBack }: { onBack?: () => void }) {
     />
   );
 }
+
+// Another user's profile has no options yet.
+const noOptions = () => {};
 
 const styles = StyleSheet.create({ button: { padding: 8 } });

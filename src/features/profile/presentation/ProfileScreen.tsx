@@ -4,11 +4,13 @@ import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import { useControllerState } from '@core/state/useController';
+import { useOnDemandSheet } from '@shared/widgets/sheets/useOnDemandSheet';
 import { colors } from '@shared/widgets/theme';
 import { textSize } from '@shared/widgets/typography';
 import { inlineVideoPostOf, PostCard, PostFlatList } from '@features/feed/ui';
 import { ProfileAppBar } from './ProfileAppBar';
 import { profileControllerProvider } from './profileController';
+import { ProfileOptionsSheet } from './ProfileOptionsSheet';
 import { buildHeader } from './ProfileHeader';
 import { type ProfileRow, profileTabs, TABS_ROW, tabRows } from './profileRows';
 import { ProfileTabBar } from './ProfileTabBar';
@@ -38,6 +40,7 @@ export function ProfileScreen({
     useAtomValue(profileControllerProvider(username)),
   );
   const [selected, setSelected] = useState(0);
+  const options = useOnDemandSheet();
   const tabs = profileTabs(user?.isMe ?? false);
   const rows = useMemo(() => [TABS_ROW, ...tabRows(selected, posts)], [selected, posts]);
 
@@ -71,7 +74,10 @@ export function ProfileScreen({
   }
   return (
     <View style={styles.screen}>
-      <ProfileAppBar onBack={showBack ? () => navigation.goBack() : undefined} />
+      <ProfileAppBar
+        onBack={showBack ? () => navigation.goBack() : undefined}
+        onMore={user.isMe ? options.open : undefined}
+      />
       <PostFlatList
         testID="profile-list"
         data={rows}
@@ -81,6 +87,9 @@ export function ProfileScreen({
         ListHeaderComponent={buildHeader(user)}
         stickyHeaderIndices={PINNED_TAB_BAR}
       />
+      {options.mounted && user.isMe ? (
+        <ProfileOptionsSheet visible={options.visible} onClose={options.close} />
+      ) : null}
     </View>
   );
 }

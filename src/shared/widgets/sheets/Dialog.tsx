@@ -31,7 +31,14 @@ export function Dialog({ title, children, actions, onClose, stacked = false }: D
     <Modal transparent visible animationType="fade" onRequestClose={onClose} {...named.modal}>
       <DialogFocus dialog={dialog} />
       <View style={styles.backdrop}>
-        <View ref={setDialog} style={styles.dialog} aria-modal {...named.sheet} tabIndex={-1}>
+        {/* Modal only where this view is the dialog: on the web the modal around it is. */}
+        <View
+          ref={setDialog}
+          style={styles.dialog}
+          aria-modal={named.sheet.role !== undefined || undefined}
+          {...named.sheet}
+          tabIndex={-1}
+        >
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>

@@ -11,6 +11,8 @@ import { StorageKeys } from '@core/network/secureStorage';
 import { config, overrideConfigForTests } from '@core/config';
 import { serviceChannelAuthorizer } from '@core/services/channelAuthorizer';
 import { PusherService } from '@core/services/pusherService';
+import { MemoryLocalStore } from '@core/storage/memoryLocalStore';
+import { accountTextDrafts, DRAFT_WRITE_DELAY_MS, type TextDrafts } from '@shared/data/textDrafts';
 import type { LocalFile } from '@shared/models/LocalFile';
 import type { Message } from '@shared/models/Message';
 import { type Session, startSession } from '@test/sessionClient';
@@ -97,7 +99,7 @@ interface Harness {
   stickerRefreshes: number;
 }
 
-function openChat(id = conversationId): Harness {
+function openChat(id = conversationId, drafts?: TextDrafts): Harness {
   const recorder = new FakeRecorder();
   const harness: Harness = {
     controller: undefined as never,
@@ -115,6 +117,7 @@ function openChat(id = conversationId): Harness {
     onStickersChanged: () => {
       harness.stickerRefreshes += 1;
     },
+    drafts,
   });
   controllers.push(harness.controller);
   return harness;
@@ -137,8 +140,8 @@ function stateWhere(
 }
 
 /** Loaded and following its channel, signed and confirmed by the realtime server. */
-async function openedChat(id = conversationId): Promise<Harness> {
-  const harness = openChat(id);
+async function openedChat(id = conversationId, drafts?: TextDrafts): Promise<Harness> {
+  const harness = openChat(id, drafts);
   await stateWhere(harness.controller, (state) => !state.isLoading);
   await waitFor(() => confirmed.has(chatChannelName(id)));
   return harness;
@@ -518,6 +521,89 @@ describe('the composer states', () => {
       editingMessage: null,
       attachedMediaType: 'image',
     });
+  });
+});
+
+describe('unsent text', () => {
+  const draftsOf = (store: MemoryLocalStore, account = session.user.id) =>
+    accountTextDrafts(store, account, 'chat');
+  const keyOf = (account = session.user.id) => `u${account}/drafts/chat/${conversationId}`;
+
+  test('typed text comes back in a new controller for the conversation; sending clears it', async () => {
+    const store = new MemoryLocalStore();
+    const first = await openedChat(conversationId, draftsOf(store));
+    first.controller.onTextChanged('Nos vemos a las');
+    first.controller.onTextChanged('Nos vemos a las 8');
+    const closing = draftsOf(store);
+    // Closing the chat stores it without waiting for the pause.
+    first.controller.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await store.get(keyOf())).toEqual({ text: 'Nos vemos a las 8' });
+    expect(await closing.read(conversationId)).toBe('Nos vemos a las 8');
+
+    const { controller } = await openedChat(conversationId, draftsOf(store));
+    await stateWhere(controller, (state) => state.restoredDraft !== null);
+    expect(controller.takeRestoredDraft()).toBe('Nos vemos a las 8');
+    expect(controller.state.restoredDraft).toBeNull();
+    expect(controller.takeRestoredDraft()).toBeNull();
+
+    await controller.sendCurrentMessage('Nos vemos a las 8');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await store.keys('')).toEqual([]);
+    const again = await openedChat(conversationId, draftsOf(store));
+    expect(again.controller.state.restoredDraft).toBeNull();
+  });
+
+  test('another account on the device sees none; a record that no longer decodes is dropped', async () => {
+    const store = new MemoryLocalStore();
+    await store.set(keyOf(mariaId), { text: 'de María' });
+    await store.set(keyOf(), { text: 42 });
+    const { controller } = await openedChat(conversationId, draftsOf(store));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(controller.state.restoredDraft).toBeNull();
+    expect(await store.keys('')).toEqual([keyOf(mariaId)]);
+  });
+
+  test('an edit is never stored, and the text put aside comes back when it ends', async () => {
+    const store = new MemoryLocalStore();
+    const drafts = draftsOf(store);
+    const { controller } = await openedChat(conversationId, drafts);
+    const [message] = controller.state.messages;
+    controller.onTextChanged('Mi borrador');
+    controller.setEdit(message);
+    controller.onTextChanged('Texto corregido');
+    await drafts.flush();
+    expect(await store.get(keyOf())).toEqual({ text: 'Mi borrador' });
+
+    controller.cancelInputState();
+    expect(controller.state.editingMessage).toBeNull();
+    expect(controller.takeRestoredDraft()).toBe('Mi borrador');
+    // The answered message is not part of the draft: ending a reply brings nothing back.
+    controller.setReply(message);
+    controller.cancelInputState();
+    expect(controller.state.restoredDraft).toBeNull();
+  });
+
+  test('many keystrokes make one write, after the pause', async () => {
+    const store = new MemoryLocalStore();
+    const writes: unknown[] = [];
+    const set = store.set.bind(store);
+    store.set = async (key, value) => {
+      writes.push(value);
+      await set(key, value);
+    };
+    const { controller } = await openedChat(conversationId, draftsOf(store));
+    jest.spyOn(repository, 'notifyTyping').mockResolvedValue(undefined);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const typed = 'Hola, ¿cómo estás?';
+    for (let end = 1; end <= typed.length; end++) controller.onTextChanged(typed.slice(0, end));
+    await Promise.resolve();
+    jest.advanceTimersByTime(DRAFT_WRITE_DELAY_MS - 1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(writes).toEqual([]);
+    jest.advanceTimersByTime(1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(writes).toEqual([{ text: typed }]);
   });
 });
 

@@ -3,12 +3,16 @@ import { StyleSheet } from 'react-native';
 
 import { AppException } from '@core/errors';
 import { setLogSink } from '@core/logger';
+import { overrideProvider } from '@core/state/provider';
+import { MemoryLocalStore } from '@core/storage/memoryLocalStore';
+import { localStoreProvider } from '@core/storage/localStoreProvider';
 import { Conversation, type ConversationFields } from '@shared/models/Conversation';
 import { User } from '@shared/models/User';
 import { verificationTitle } from '@shared/utils/verification';
 import { colors } from '@shared/widgets/theme';
+import { chatDraftsProvider } from '../../data/chatDrafts';
 import { InboxScreen } from '../InboxScreen';
-import { ana, fakeChatRepository, fromAna, messageOf, renderSignedIn } from './chatTestKit';
+import { ana, fakeChatRepository, fromAna, me, messageOf, renderSignedIn } from './chatTestKit';
 
 const mockNavigation = { navigate: jest.fn(), push: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
@@ -43,15 +47,23 @@ beforeEach(() => {
 });
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
 
-/** `answer`: the conversations, an error the call raises, or a pending answer. */
-async function renderInbox(answer: Conversation[] | Error | Promise<Conversation[]>) {
+/**
+ * `answer`: the conversations, an error the call raises, or a pending answer; `store`: the
+ * device store, with the drafts it holds.
+ */
+async function renderInbox(
+  answer: Conversation[] | Error | Promise<Conversation[]>,
+  store = new MemoryLocalStore(),
+) {
   const repository = fakeChatRepository();
   repository.getConversations.mockImplementation(async () => {
     if (answer instanceof Error) throw answer;
     return answer;
   });
-  await renderSignedIn(<InboxScreen />, repository);
-  return repository;
+  const { container } = await renderSignedIn(<InboxScreen />, repository, undefined, (made) =>
+    overrideProvider(made, localStoreProvider, store),
+  );
+  return Object.assign(repository, { container });
 }
 
 const rows = () => screen.queryAllByRole('button', { name: /^Conversación con / });
@@ -204,5 +216,53 @@ describe('InboxScreen rows', () => {
       otherUsername: ana.username,
     });
     expect(repository.getConversations).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('InboxScreen drafts', () => {
+  const draftKey = (conversationId: number) => `u${me.id}/drafts/chat/${conversationId}`;
+
+  test.each([
+    ['a one-line draft', 'Te llamo luego', 'Te llamo luego'],
+    ['a draft of several lines, on one', 'Te llamo\n\n  luego ', 'Te llamo luego'],
+  ])(
+    '%s shows after "Borrador: " in place of the last message, and is read so',
+    async (_, draft, line) => {
+      const store = new MemoryLocalStore();
+      await store.set(draftKey(5), { text: draft });
+      // Another account's draft for the other conversation stays its own.
+      await store.set(`u${me.id + 1}/drafts/chat/8`, { text: 'No es tuyo' });
+      await renderInbox(
+        [conversationOf({ id: 8, otherUser: bruno }), conversationOf({ id: 5, hasUnread: true })],
+        store,
+      );
+      await act(async () => {});
+      expect(rowNames()).toEqual([
+        'Conversación con bruno: Hola, ¿qué tal?, 11:00',
+        `Conversación con Ana: Borrador: ${line}, 11:00, sin leer`,
+      ]);
+      const inRow = rowShown(1);
+      expect(inRow.getByText(`Borrador: ${line}`)).toBeTruthy();
+      expect(inRow.queryByText('Hola, ¿qué tal?')).toBeNull();
+      // The mark stands out in the accent colour.
+      const mark = StyleSheet.flatten(inRow.getByText('Borrador:').props.style);
+      expect(mark.color).toBe(colors.primary);
+      expect(rowShown(0).getByText('Hola, ¿qué tal?')).toBeTruthy();
+    },
+  );
+
+  test('a draft kept or cleared while the inbox is open shows once written', async () => {
+    const { container } = await renderInbox([conversationOf()]);
+    const drafts = container.get(chatDraftsProvider);
+    await act(async () => {
+      drafts.write(5, 'Ya voy');
+      await drafts.flush();
+    });
+    expect(rowNames()).toEqual(['Conversación con Ana: Borrador: Ya voy, 11:00']);
+
+    await act(async () => {
+      await drafts.clear(5);
+    });
+    expect(rowNames()).toEqual(['Conversación con Ana: Hola, ¿qué tal?, 11:00']);
   });
 });

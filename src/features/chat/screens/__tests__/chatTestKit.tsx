@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { type PusherService, pusherServiceProvider } from '@core/services/pusherService';
 import { createAppContainer, type AppContainer } from '@core/state/container';
 import { overrideProvider } from '@core/state/provider';
+import { bindStoreAccount } from '@core/storage/accountStoreProvider';
 import type { Conversation } from '@shared/models/Conversation';
 import type { LocalFile } from '@shared/models/LocalFile';
 import { Message, type MessageFields } from '@shared/models/Message';
@@ -164,6 +165,7 @@ export function chatContainer(
   overrideProvider(container, voiceRecorderProvider, () => devices.recorder);
   overrideProvider(container, mediaPickerProvider, devices.gallery);
   overrideProvider(container, stickerCutterProvider, devices.cutter);
+  bindStoreAccount(container, { signedInAccountId: () => auth.currentUser?.id ?? null });
   return container;
 }
 

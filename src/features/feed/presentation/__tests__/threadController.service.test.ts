@@ -1,5 +1,8 @@
 import { createAppContainer } from '@core/state/container';
 import { overrideProvider } from '@core/state/provider';
+import { setLogSink } from '@core/logger';
+import { MemoryLocalStore } from '@core/storage/memoryLocalStore';
+import { accountTextDrafts, DRAFT_WRITE_DELAY_MS, TextDrafts } from '@shared/data/textDrafts';
 import { Post } from '@shared/models/Post';
 import { stateWhere } from '@test/controllerState';
 import { startRecordingServer } from '@test/recordingServer';
@@ -356,6 +359,114 @@ describe('likes', () => {
     expect(shown(controller, pending.id)).toBeNull();
     reload.release();
     await sending;
+  });
+});
+
+describe('reply drafts', () => {
+  const ANA = 7;
+  /** The reply box's part of the device store for `account`, as a fresh start of the app sees it. */
+  const draftsOf = (store: MemoryLocalStore, account = ANA) =>
+    accountTextDrafts(store, account, 'reply');
+  const keyOf = (postId: number, account = ANA) => `u${account}/drafts/reply/${postId}`;
+
+  async function threadWith(postId: number, drafts: TextDrafts): Promise<ThreadController> {
+    const controller = new ThreadController(kit.repository, postId, new PostStore(), drafts);
+    await stateWhere(controller, (state) => !state.isLoading);
+    // Past the read of the stored draft.
+    await controller.flushDraft();
+    return controller;
+  }
+
+  test('the box text comes back in a new controller for its thread, and only for its owner', async () => {
+    const store = new MemoryLocalStore();
+    const root = await feedPost((post) => post.repliesCount > 0);
+    const first = await threadWith(root.id, draftsOf(store));
+    first.keepText('Lo pienso y');
+    first.keepText('Lo pienso y te contesto');
+    // The box is open again in this run: it gets the text back from memory.
+    expect(first.openingText()).toBe('Lo pienso y te contesto');
+    await first.flushDraft();
+
+    const restarted = await threadWith(root.id, draftsOf(store));
+    expect(restarted.state.draft).toBe('Lo pienso y te contesto');
+    expect(restarted.openingText()).toBe('Lo pienso y te contesto');
+    expect((await threadWith(root.id + 1, draftsOf(store))).state.draft).toBeNull();
+    expect((await threadWith(root.id, draftsOf(store, ANA + 1))).state.draft).toBeNull();
+    expect(await store.keys('')).toEqual([keyOf(root.id)]);
+  });
+
+  test('sending clears the stored text; a failed send stores it again at once', async () => {
+    const store = new MemoryLocalStore();
+    const controller = await newThread('Hilo para borradores', kit.repository);
+    const drafts = draftsOf(store);
+    const thread = await threadWith(controller.postId, drafts);
+    const post = thread.state.post as Post;
+    thread.keepText('Primera');
+    await thread.flushDraft();
+
+    // As the box does: emptied, then sent.
+    thread.keepText('');
+    await thread.reply('Primera', post, kit.session.user);
+    expect(await store.keys('')).toEqual([]);
+
+    thread.keepText('Segunda');
+    await thread.flushDraft();
+    thread.keepText('');
+    await kit.session.service.setFaults([{ method: 'POST', path: '/api/v1/posts', status: 500 }]);
+    await thread.reply('Segunda', post, kit.session.user);
+    await drafts.flush();
+    expect(await store.get(keyOf(controller.postId))).toEqual({ text: 'Segunda' });
+    expect((await threadWith(controller.postId, draftsOf(store))).state.draft).toBe('Segunda');
+  });
+
+  test('a stored draft that no longer decodes is dropped; a failing store costs only the draft', async () => {
+    const store = new MemoryLocalStore();
+    const root = await feedPost((post) => post.repliesCount > 0);
+    await store.set(keyOf(root.id), { text: ['no', 'es', 'texto'] });
+    const thread = await threadWith(root.id, draftsOf(store));
+    expect(thread.state.draft).toBeNull();
+    expect(thread.state.post?.id).toBe(root.id);
+    expect(await store.keys('')).toEqual([]);
+
+    const restoreLog = setLogSink(() => {});
+    try {
+      const failure = () => Promise.reject(new Error('sin espacio'));
+      const broken = new TextDrafts(
+        { get: failure, set: failure, remove: failure, keys: failure },
+        'reply',
+      );
+      const working = await threadWith(root.id, broken);
+      working.keepText('Sigue funcionando');
+      await working.flushDraft();
+      expect(working.state.post?.id).toBe(root.id);
+      expect(working.openingText()).toBe('Sigue funcionando');
+    } finally {
+      restoreLog();
+    }
+  });
+
+  test('typing writes once, after the pause', async () => {
+    const store = new MemoryLocalStore();
+    const writes: unknown[] = [];
+    const set = store.set.bind(store);
+    store.set = async (key, value) => {
+      writes.push(value);
+      await set(key, value);
+    };
+    const root = await feedPost((post) => post.repliesCount > 0);
+    const thread = await threadWith(root.id, draftsOf(store));
+    jest.useFakeTimers();
+    try {
+      for (const text of ['G', 'Gr', 'Gra', 'Gracias']) thread.keepText(text);
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      jest.advanceTimersByTime(DRAFT_WRITE_DELAY_MS - 1);
+      expect(writes).toEqual([]);
+      jest.advanceTimersByTime(1);
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      expect(writes).toEqual([{ text: 'Gracias' }]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

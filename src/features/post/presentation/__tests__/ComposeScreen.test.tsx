@@ -5,6 +5,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { config } from '@core/config';
 import { createAppContainer } from '@core/state/container';
 import { overrideProvider } from '@core/state/provider';
+import { accountStore } from '@core/storage/accountStore';
+import type { LocalStore } from '@core/storage/localStore';
+import { localStoreProvider } from '@core/storage/localStoreProvider';
+import { MemoryLocalStore } from '@core/storage/memoryLocalStore';
 import type { LocalFile } from '@shared/models/LocalFile';
 import { Post } from '@shared/models/Post';
 import { User } from '@shared/models/User';
@@ -16,8 +20,13 @@ import type { AuthRepository } from '@features/auth/data/authRepository';
 import { AuthController, authControllerProvider } from '@features/auth/presentation/authController';
 import { type FeedRepository, feedRepositoryProvider } from '@features/feed/data/feedRepository';
 import { type ComposeRequests, composeRequestsProvider } from '../../data/composeRequests';
+import { type DraftContent, DraftsRepository } from '../../data/draftsRepository';
+import { draftFilesProvider } from '../../data/draftsRepositoryProvider';
+import { storedBytesDraftFiles } from '../../data/storedBytesDraftFiles';
 import { ComposeController, composeControllerProvider } from '../composeController';
 import { ComposeScreen, type ComposeScreenProps } from '../ComposeScreen';
+import type { LeaveGuard } from '../useDraftLeaving';
+import { composeDraftsControllerProvider } from '../composeDrafts';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 360, height: 720 },
@@ -41,9 +50,14 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function setup(props: Partial<ComposeScreenProps> = {}) {
+async function setup(
+  props: Partial<ComposeScreenProps> = {},
+  device: LocalStore = new MemoryLocalStore(),
+) {
   jest.useFakeTimers();
   const container = createAppContainer();
+  overrideProvider(container, localStoreProvider, device);
+  overrideProvider(container, draftFilesProvider, storedBytesDraftFiles);
   cleanups.push(() => container.get(messengerProvider).dispose());
 
   const auth = new AuthController({
@@ -81,8 +95,11 @@ async function setup(props: Partial<ComposeScreenProps> = {}) {
       </SafeAreaProvider>
     </Provider>,
   );
+  // The saved drafts are read as the composer opens.
+  await act(async () => {});
   const input = screen.getByLabelText('Texto de la publicación');
-  return { composer, picker, requests, links, metadata, posts, linkedPost, onClose, input };
+  const drafts = container.get(composeDraftsControllerProvider);
+  return { composer, drafts, picker, requests, links, metadata, posts, linkedPost, onClose, input };
 }
 
 const pause = (ms: number) =>
@@ -211,6 +228,204 @@ describe('ComposeScreen', () => {
       ).toBeTruthy();
       expect(onClose).not.toHaveBeenCalled();
       expect(input.props.value).toBe('texto sin error ');
+    });
+  });
+
+  describe('drafts', () => {
+    const saveDialog = () => screen.queryByRole('header', { name: '¿Guardar borrador?' });
+    const close = () =>
+      act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar' })));
+
+    /** A device holding these drafts, saved a minute apart in this order. */
+    function deviceWith(...drafts: Partial<DraftContent>[]) {
+      const device = new MemoryLocalStore();
+      let clock = Date.UTC(2026, 11, 31, 9, 0);
+      const repository = new DraftsRepository({
+        store: () => accountStore(device, me.id),
+        files: storedBytesDraftFiles,
+        now: () => (clock += 60_000),
+      });
+      const saving = drafts.reduce<Promise<unknown>>(
+        (previous, draft) =>
+          previous.then(() =>
+            repository.save({
+              text: '',
+              replyToId: null,
+              quotePostId: null,
+              linkMeta: null,
+              gifUrl: null,
+              poll: null,
+              image: null,
+              video: null,
+              ...draft,
+            }),
+          ),
+        Promise.resolve(),
+      );
+      return { device, saving };
+    }
+
+    type Fill = (
+      composer: ComposeController,
+      input: ReturnType<typeof screen.getByLabelText>,
+    ) => void;
+    test.each<{ holding: string; fill: Fill; asks: boolean }>([
+      { holding: 'nothing', fill: () => {}, asks: false },
+      {
+        holding: 'only spaces',
+        fill: (_c, input) => fireEvent.changeText(input, '   '),
+        asks: false,
+      },
+      { holding: 'text', fill: (_c, input) => fireEvent.changeText(input, 'hola'), asks: true },
+      { holding: 'a GIF', fill: (c) => c.selectGif('https://media.giphy.test/a.gif'), asks: true },
+      {
+        holding: 'a poll',
+        fill: (c) => c.attachPoll({ options: ['Sí', 'No'], duration: 24 }),
+        asks: true,
+      },
+    ])('closing with $holding asks first: $asks', async ({ fill, asks }) => {
+      const { composer, onClose, input } = await setup();
+      await act(async () => fill(composer, input));
+      await close();
+      expect(saveDialog() !== null).toBe(asks);
+      expect(onClose).toHaveBeenCalledTimes(asks ? 0 : 1);
+    });
+
+    test('"Descartar" closes, empties the composer and stores nothing', async () => {
+      const device = new MemoryLocalStore();
+      const { composer, onClose, input } = await setup({}, device);
+      fireEvent.changeText(input, 'no lo quiero');
+      await act(async () => composer.selectGif('https://media.giphy.test/a.gif'));
+      await close();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Descartar' })));
+
+      expect(onClose).toHaveBeenCalledTimes(1);
+      expect(composer.state.selectedGifUrl).toBeNull();
+      expect(await device.keys('')).toEqual([]);
+    });
+
+    test('back on the dialog keeps the composer as it was', async () => {
+      const { onClose, input } = await setup();
+      fireEvent.changeText(input, 'me quedo');
+      await close();
+      // The dialog's Modal answers the back button through onRequestClose.
+      const dialogs = screen.UNSAFE_queryAllByProps({ transparent: true, animationType: 'fade' });
+      await act(async () => dialogs.forEach((modal) => modal.props.onRequestClose()));
+
+      expect(saveDialog()).toBeNull();
+      expect(onClose).not.toHaveBeenCalled();
+      expect(input.props.value).toBe('me quedo');
+    });
+
+    test('"Guardar borrador" keeps it, and the next composer lists it', async () => {
+      const device = new MemoryLocalStore();
+      const { onClose, input } = await setup({}, device);
+      expect(screen.queryByRole('button', { name: /^Borradores/ })).toBeNull();
+      fireEvent.changeText(input, 'para luego');
+      await close();
+      await act(async () =>
+        fireEvent.press(screen.getByRole('button', { name: 'Guardar borrador' })),
+      );
+      expect(onClose).toHaveBeenCalledTimes(1);
+
+      screen.unmount();
+      await setup({}, device);
+      expect(screen.getByRole('button', { name: 'Borradores, 1' })).toBeTruthy();
+    });
+
+    test('a store that fails says so and keeps the composer open', async () => {
+      const device = new MemoryLocalStore();
+      device.set = async () => {
+        throw new Error('cuota agotada');
+      };
+      const { onClose, input } = await setup({}, device);
+      fireEvent.changeText(input, 'no cabe');
+      await close();
+      await act(async () =>
+        fireEvent.press(screen.getByRole('button', { name: 'Guardar borrador' })),
+      );
+
+      expect(screen.getByText('No se pudo guardar el borrador')).toBeTruthy();
+      expect(onClose).not.toHaveBeenCalled();
+      expect(input.props.value).toBe('no cabe');
+    });
+
+    test('"Borradores" shows the count and opens a draft with its poll', async () => {
+      const { device, saving } = deviceWith(
+        { text: 'solo texto' },
+        { text: '¿Café o té?', poll: { options: ['Café', 'Té'], duration: 72 } },
+      );
+      await saving;
+      const { composer, drafts, input } = await setup({}, device);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Borradores, 2' })));
+      const rows = screen.getAllByRole('button', { name: /^Abrir borrador: / });
+      expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+        expect.stringMatching(/^Abrir borrador: ¿Café o té\?, Encuesta, /),
+        expect.stringMatching(/^Abrir borrador: solo texto, /),
+      ]);
+      await act(async () => fireEvent.press(rows[0]));
+
+      expect(input.props.value).toBe('¿Café o té?');
+      expect(screen.getByLabelText('Encuesta adjunta')).toBeTruthy();
+      expect(screen.getByText('Finaliza en 72 horas')).toBeTruthy();
+      expect(composer.state.pollData).toEqual({ options: ['Café', 'Té'], duration: 72 });
+
+      // Saved again, it replaces itself.
+      fireEvent.changeText(input, '¿Café, té o mate?');
+      await close();
+      await act(async () =>
+        fireEvent.press(screen.getByRole('button', { name: 'Guardar borrador' })),
+      );
+      expect(drafts.state.drafts.map((draft) => draft.text)).toEqual([
+        '¿Café, té o mate?',
+        'solo texto',
+      ]);
+    });
+
+    test('a draft is deleted after its confirmation', async () => {
+      const { device, saving } = deviceWith({ text: 'sobra' });
+      await saving;
+      await setup({}, device);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Borradores, 1' })));
+      await act(async () =>
+        fireEvent.press(screen.getByRole('button', { name: 'Eliminar borrador' })),
+      );
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Eliminar' })));
+
+      expect(await device.keys('')).toEqual([]);
+      expect(screen.queryByRole('button', { name: /^Borradores/ })).toBeNull();
+    });
+
+    test("the route's back asks through the guard, and goes once the user chose", async () => {
+      const route: { guard: LeaveGuard | null } = { guard: null };
+      const { input } = await setup({ registerLeaveGuard: (next) => (route.guard = next) });
+      const leave = jest.fn();
+      expect(route.guard?.(leave)).toBe(false);
+
+      fireEvent.changeText(input, 'algo');
+      let took: boolean | undefined;
+      await act(async () => {
+        took = route.guard?.(leave);
+      });
+      expect(took).toBe(true);
+      expect(leave).not.toHaveBeenCalled();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Descartar' })));
+      expect(leave).toHaveBeenCalledTimes(1);
+      // Leaving now, the next ask lets it through.
+      expect(route.guard?.(leave)).toBe(false);
+    });
+
+    test('an edit is no draft: no dialog and no drafts', async () => {
+      const { device, saving } = deviceWith({ text: 'guardado' });
+      await saving;
+      const own = new Post({ id: 40, user: me, createdAt: new Date(0), text: 'original' });
+      const { onClose, input } = await setup({ editPost: own }, device);
+      fireEvent.changeText(input, 'cambiado');
+      await close();
+
+      expect(saveDialog()).toBeNull();
+      expect(onClose).toHaveBeenCalledTimes(1);
+      expect(screen.queryByRole('button', { name: /^Borradores/ })).toBeNull();
     });
   });
 });

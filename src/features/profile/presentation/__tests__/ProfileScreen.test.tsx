@@ -8,6 +8,10 @@ import { AppException } from '@core/errors';
 import { setLogSink } from '@core/logger';
 import { createAppContainer, type AppContainer } from '@core/state/container';
 import { overrideProvider } from '@core/state/provider';
+import { accountStore } from '@core/storage/accountStore';
+import { bindStoreAccount } from '@core/storage/accountStoreProvider';
+import { localStoreProvider } from '@core/storage/localStoreProvider';
+import { MemoryLocalStore } from '@core/storage/memoryLocalStore';
 import { Post } from '@shared/models/Post';
 import { User, type UserProps } from '@shared/models/User';
 import type { AuthRepository } from '@features/auth/data/authRepository';
@@ -84,11 +88,18 @@ async function renderProfile(
   // The cards' actions would go here; these tests take none.
   const feedRepository = { getFeed: jest.fn(async () => []) };
   const lookup = { currentLocation: jest.fn(async () => null) };
-  const auth = new AuthController({ getUserSession: async () => me } as unknown as AuthRepository);
+  const session = {
+    getUserSession: async () => me,
+    logout: jest.fn(async () => {}),
+  };
+  const auth = new AuthController(session as unknown as AuthRepository);
   await auth.checkAuthStatus();
 
   const container: AppContainer = createAppContainer();
+  const device = new MemoryLocalStore();
   overrideProvider(container, authControllerProvider, auth);
+  overrideProvider(container, localStoreProvider, device);
+  bindStoreAccount(container, { signedInAccountId: () => auth.currentUser?.id ?? null });
   overrideProvider(container, feedRepositoryProvider, feedRepository as unknown as FeedRepository);
   overrideProvider(
     container,
@@ -108,7 +119,7 @@ async function renderProfile(
     screen.rerender(tree(view));
     await act(async () => {});
   };
-  return { repository, show };
+  return { repository, show, auth, session, device };
 }
 
 type Node = ReturnType<typeof screen.getByTestId>;
@@ -305,5 +316,55 @@ describe('ProfileScreen tabs', () => {
     const cells = hostChildren(content);
     expect(within(cells[pinned]).getAllByRole('tab')).toHaveLength(3);
     expect(within(cells[pinned - 1]).getByText('@ana')).toBeTruthy();
+  });
+});
+
+describe('ProfileScreen options', () => {
+  // Past the sheets' slide in or out.
+  const animate = () => act(() => jest.advanceTimersByTime(1_000));
+  const openOptions = () => fireEvent.press(screen.getByRole('button', { name: 'Más opciones' }));
+  const askToSignOut = () => {
+    openOptions();
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Cerrar sesión' }));
+  };
+
+  test('"Cancelar" in "¿Cerrar sesión?" keeps the session and closes the options', async () => {
+    const { auth, session } = await renderProfile('demo', { profile: me });
+    askToSignOut();
+    expect(screen.getByRole('header', { name: '¿Cerrar sesión?' })).toBeTruthy();
+    // Out of the options into the question: the menu is gone behind it.
+    animate();
+    expect(screen.queryByRole('menuitem', { name: 'Cerrar sesión' })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    animate();
+    expect(screen.queryByRole('header', { name: '¿Cerrar sesión?' })).toBeNull();
+    expect(screen.queryByRole('menuitem', { name: 'Cerrar sesión' })).toBeNull();
+    expect(session.logout).not.toHaveBeenCalled();
+    expect(auth.currentUser).toBe(me);
+  });
+
+  test('confirmed once, however often tapped: the account signs out and its stored data goes but its drafts', async () => {
+    const { auth, session, device } = await renderProfile('demo', { profile: me });
+    const stored = accountStore(device, me.id);
+    await stored.set('feed/home', [1, 2]);
+    await stored.set('drafts/chat/5', { text: 'Luego te cuento' });
+    askToSignOut();
+    const confirm = screen.getByRole('button', { name: 'Cerrar sesión' });
+    await act(async () => {
+      fireEvent.press(confirm);
+      fireEvent.press(confirm);
+    });
+    expect(session.logout).toHaveBeenCalledTimes(1);
+    expect(auth.currentUser).toBeNull();
+    expect(await stored.keys('')).toEqual(['drafts/chat/5']);
+  });
+
+  test("another user's profile offers nothing there yet", async () => {
+    await renderProfile('ana', { profile: ana() }, { showBack: true });
+    openOptions();
+    animate();
+    expect(screen.queryByRole('menuitem')).toBeNull();
+    expect(screen.queryByRole('header', { name: '¿Cerrar sesión?' })).toBeNull();
   });
 });

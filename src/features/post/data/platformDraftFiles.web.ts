@@ -1,0 +1,2 @@
+// The web: the bytes in the device store.
+export { storedBytesDraftFiles as draftFiles } from './storedBytesDraftFiles';
