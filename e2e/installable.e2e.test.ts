@@ -1,28 +1,13 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { colors } from '../src/shared/widgets/theme';
-import { startLocalService, type LocalService } from '../test/localService';
 import { PHONE } from './a11y';
-import { launchChromium, signIn, WEB_DIR } from './browser';
+import { signIn } from './browser';
+import { goOffline, goOnline, workerSuite } from './offlineWeb';
 import { topCard } from './feedCards';
 
-let service: LocalService;
-let browser: Browser;
-
-beforeAll(async () => {
-  if (!existsSync(path.join(WEB_DIR, 'sw.js'))) {
-    throw new Error(`No service worker in ${WEB_DIR}: run \`npm run build:web\` first`);
-  }
-  service = await startLocalService({ webDir: WEB_DIR });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const suite = workerSuite();
 
 interface AppPage {
   context: BrowserContext;
@@ -33,11 +18,11 @@ interface AppPage {
 
 /** A context of its own with service workers allowed, on the app's first page. */
 async function openApp(): Promise<AppPage> {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
+  const context = await suite.browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(service.url);
+  await page.goto(suite.service.url);
   return { context, page, errors };
 }
 
@@ -64,20 +49,6 @@ async function underWorker(app: AppPage): Promise<void> {
   expect(new URL(await activatedWorker(app.page)).pathname).toBe('/sw.js');
   await app.page.reload();
   expect(await app.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
-
-/**
- * No connection at all. Chromium's offline mode does not reach a worker's own fetches, so
- * the service fails every request that still arrives (the test routes aside).
- */
-async function goOffline(app: AppPage): Promise<void> {
-  await app.context.setOffline(true);
-  await service.setFaults([{ path: '/*', status: 503 }]);
-}
-
-async function goOnline(app: AppPage): Promise<void> {
-  await service.clearFaults();
-  await app.context.setOffline(false);
 }
 
 const signInButton = (page: Page) => page.getByRole('button', { name: 'Iniciar Sesión' });
@@ -157,19 +128,19 @@ describe('starting without a connection', () => {
     await signInButton(page).waitFor();
     await underWorker(app);
 
-    await goOffline(app);
+    await goOffline(app.context, suite.service);
     await page.reload();
     await signInButton(page).waitFor();
 
     // App pages are answered with the stored page, as the service would answer them.
     for (const address of ['/post/5', '/user/ana.gil', '/ajustes?desde=1']) {
-      const answer = await page.goto(`${service.url}${address}`);
+      const answer = await page.goto(`${suite.service.url}${address}`);
       expect([address, answer?.fromServiceWorker()]).toEqual([address, true]);
       await signInButton(page).waitFor();
     }
     // The service's own paths and named files are never the app's page.
     for (const address of ['/api/v1/feed', '/media/posts/sunset.png', '/api?x=1', '/robots.txt']) {
-      const reached = await page.goto(`${service.url}${address}`).then(
+      const reached = await page.goto(`${suite.service.url}${address}`).then(
         (answer) => answer?.status(),
         () => 'no connection',
       );
@@ -177,9 +148,9 @@ describe('starting without a connection', () => {
     }
     expect(app.errors).toEqual([]);
 
-    await goOnline(app);
-    await page.goto(service.url);
-    await signIn(page, service.demo.email, service.demo.password);
+    await goOnline(app.context, suite.service);
+    await page.goto(suite.service.url);
+    await signIn(page, suite.service.demo.email, suite.service.demo.password);
     await topCard(page).waitFor();
     expect(app.errors).toEqual([]);
     await app.context.close();
@@ -188,18 +159,18 @@ describe('starting without a connection', () => {
   test('signed in: a reload shows the app with its tabs, and back online the feed comes', async () => {
     const app = await openApp();
     const { page } = app;
-    await signIn(page, service.demo.email, service.demo.password);
+    await signIn(page, suite.service.demo.email, suite.service.demo.password);
     await topCard(page).waitFor();
     await underWorker(app);
     await topCard(page).waitFor();
 
-    await goOffline(app);
+    await goOffline(app.context, suite.service);
     await page.reload();
     await page.getByRole('tab', { name: 'Inicio' }).waitFor();
     expect(await signInButton(page).count()).toBe(0);
     expect(app.errors).toEqual([]);
 
-    await goOnline(app);
+    await goOnline(app.context, suite.service);
     await page.reload();
     await topCard(page).waitFor();
     expect(app.errors).toEqual([]);
