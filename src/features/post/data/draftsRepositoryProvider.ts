@@ -1,23 +1,21 @@
+import type { Getter } from 'jotai';
+
 import { provider } from '@core/state/provider';
-import { accountStore } from '@core/storage/accountStore';
-import { localStoreProvider } from '@core/storage/localStoreProvider';
-import { signedInUserIdProvider } from '@features/auth';
+import { accountStoreProvider } from '@core/storage/accountStoreProvider';
 import { draftFiles } from './platformDraftFiles';
 import { DraftsRepository } from './draftsRepository';
 
 /** Where drafts copy their picked files on this platform; tests put their own in its place. */
 export const draftFilesProvider = provider(() => draftFiles);
 
-/** The drafts of whoever is signed in at each call: never another account's keys. */
-export const draftsRepositoryProvider = provider((get) => {
-  const device = get(localStoreProvider);
-  const userId = get(signedInUserIdProvider);
-  const files = get(draftFilesProvider);
+/**
+ * The session's drafts: they live in the signed-in account's part of the device store, so
+ * another account never reaches them; with nobody signed in there is nowhere to keep one.
+ */
+export function sessionDraftsRepository(get: Getter): DraftsRepository {
+  const account = get(accountStoreProvider);
   return new DraftsRepository({
-    store: () => {
-      const id = userId();
-      return id === 0 ? null : accountStore(device, id);
-    },
-    files,
+    store: () => (account.accountId === null ? null : account),
+    files: get(draftFilesProvider),
   });
-});
+}

@@ -8,7 +8,7 @@ import type { Post } from '@shared/models/Post';
 import { type FeedRepository, feedRepositoryProvider } from '@features/feed';
 import type { ComposeDraft, DraftPoll } from '../data/composeDraft';
 import type { DraftContent, DraftsRepository, OpenedDraft } from '../data/draftsRepository';
-import { draftsRepositoryProvider } from '../data/draftsRepositoryProvider';
+import { sessionDraftsRepository } from '../data/draftsRepositoryProvider';
 
 export class DraftsState {
   /** Newest first. */
@@ -128,5 +128,5 @@ export class ComposeDraftsController extends StateController<DraftsState> {
 }
 
 export const composeDraftsControllerProvider = sessionProvider(
-  (get) => new ComposeDraftsController(get(draftsRepositoryProvider), get(feedRepositoryProvider)),
+  (get) => new ComposeDraftsController(sessionDraftsRepository(get), get(feedRepositoryProvider)),
 );

@@ -6,6 +6,7 @@ import { config } from '@core/config';
 import { createAppContainer } from '@core/state/container';
 import { overrideProvider } from '@core/state/provider';
 import { accountStore } from '@core/storage/accountStore';
+import { bindStoreAccount } from '@core/storage/accountStoreProvider';
 import type { LocalStore } from '@core/storage/localStore';
 import { localStoreProvider } from '@core/storage/localStoreProvider';
 import { MemoryLocalStore } from '@core/storage/memoryLocalStore';
@@ -65,6 +66,8 @@ async function setup(
   } as unknown as AuthRepository);
   await auth.checkAuthStatus();
   overrideProvider(container, authControllerProvider, auth);
+  // As the root does: the device store keeps the signed-in account's data apart.
+  bindStoreAccount(container, { signedInAccountId: () => auth.currentUser?.id ?? null });
 
   const picker = { pickImage: jest.fn(async () => photo), pickVideo: jest.fn(async () => null) };
   const composer = new ComposeController({ createPost: jest.fn(async () => true) }, picker, {

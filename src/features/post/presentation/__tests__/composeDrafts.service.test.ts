@@ -1,6 +1,8 @@
 import { apiClientProvider } from '@core/network/apiClient';
 import { createAppContainer } from '@core/state/container';
 import { overrideProvider } from '@core/state/provider';
+import { beginSession } from '@core/state/sessionScope';
+import { bindStoreAccount } from '@core/storage/accountStoreProvider';
 import { accountStore, eraseAccountData } from '@core/storage/accountStore';
 import type { LocalStore } from '@core/storage/localStore';
 import { localStoreProvider } from '@core/storage/localStoreProvider';
@@ -8,7 +10,6 @@ import type { LocalFile } from '@shared/models/LocalFile';
 import { mediaPickerProvider, thumbnailMakerProvider } from '@shared/services/deviceMedia';
 import { type Session, startSession } from '@test/sessionClient';
 import { MemoryLocalStore } from '@core/storage/memoryLocalStore';
-import { signedInUserIdProvider } from '@features/auth';
 import { COMPOSE_DRAFTS_PREFIX, type DraftContent } from '../../data/draftsRepository';
 import { draftFilesProvider } from '../../data/draftsRepositoryProvider';
 import { storedBytesDraftFiles } from '../../data/storedBytesDraftFiles';
@@ -51,12 +52,15 @@ function content(changes: Partial<DraftContent>): DraftContent {
   };
 }
 
-/** The app's container for `device`, signed in as whoever `account.id` names at each call. */
+/**
+ * The app's container for `device`, its store bound to whoever `account.id` names (0: nobody),
+ * as the root binds it; each session belongs to the account signed in when it began.
+ */
 function appOn(device: LocalStore, account: { id: number }) {
   const container = createAppContainer();
   overrideProvider(container, apiClientProvider, session.client);
   overrideProvider(container, localStoreProvider, device);
-  overrideProvider(container, signedInUserIdProvider, () => account.id);
+  bindStoreAccount(container, { signedInAccountId: () => (account.id === 0 ? null : account.id) });
   overrideProvider(container, draftFilesProvider, storedBytesDraftFiles);
   overrideProvider(container, mediaPickerProvider, {
     pickImage: async () => null,
@@ -66,6 +70,11 @@ function appOn(device: LocalStore, account: { id: number }) {
   return {
     drafts: container.get(composeDraftsControllerProvider),
     composer: container.get(composeControllerProvider),
+    /** Signs whoever `account.id` names in again: a new session on the same device. */
+    nextSession() {
+      beginSession(container);
+      return container.get(composeDraftsControllerProvider);
+    },
   };
 }
 
@@ -144,12 +153,14 @@ describe('drafts belong to their account', () => {
     await eraseAccountData(device, account.id);
 
     account.id = session.user.id + 1;
-    await app.drafts.begin();
-    expect(app.drafts.state.drafts).toEqual([]);
+    const other = app.nextSession();
+    await other.begin();
+    expect(other.state.drafts).toEqual([]);
 
     account.id = session.user.id;
-    await app.drafts.begin();
-    expect(app.drafts.state.drafts.map((draft) => draft.text)).toEqual(['mío']);
+    const owner = app.nextSession();
+    await owner.begin();
+    expect(owner.state.drafts.map((draft) => draft.text)).toEqual(['mío']);
   });
 
   test('signed out, saving fails and nothing is stored', async () => {
