@@ -11,6 +11,7 @@ import { realtimeMemoryRows } from './realtimeMemory';
 import { SERVICE_SCALE_SECTION, serviceScaleRows } from './serviceScale';
 import { serviceStartRows } from './serviceStart';
 import { START_SCRIPTS_TITLE, startScriptRows } from './startScripts';
+import { STORED_FEED_TITLE, storedFeedRows } from './storedFeed';
 import { buildForBenchmarks, bundleRows } from './bundleSize';
 import {
   describeRuns,
@@ -67,6 +68,7 @@ const SECTIONS: readonly Section[] = [
     body: async () => memoryRows(await webResults()),
   },
   { tags: ['web', 'heap'], name: HEAP_PER_POST_TITLE, builds: true, body: heapPerPostRows },
+  { tags: ['web', 'stored-feed'], name: STORED_FEED_TITLE, builds: true, body: storedFeedRows },
   {
     tags: ['web'],
     name: 'Web app in Chromium: long tasks over 50 ms by phase',

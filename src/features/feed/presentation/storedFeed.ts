@@ -11,6 +11,9 @@ export const FEED_POSITION_KEY = 'feed/position';
 export const FEED_PAGES_DEBOUNCE_MS = 1000;
 /** The reading position is written once scrolling has stopped this long. */
 export const FEED_POSITION_DEBOUNCE_MS = 300;
+/** User Timing of one write of the pages, from encoding to the store keeping it. */
+export const STORED_FEED_WRITE_MEASURE = 'halvio:stored-feed-write';
+const WRITE_START_MARK = `${STORED_FEED_WRITE_MEASURE}:start`;
 
 // Bumped when the stored form changes: an older form is dropped, not misread.
 const FORM = 1;
@@ -87,15 +90,45 @@ export function decodePosition(raw: unknown): FeedPosition | null {
   return { postId, offset: Math.max(0, offset) };
 }
 
+// Not every platform's `performance` has User Timing: there the writes go unmeasured.
+const timed = (): boolean => typeof globalThis.performance?.measure === 'function';
+
+function endWrite(): void {
+  try {
+    performance.measure(STORED_FEED_WRITE_MEASURE, WRITE_START_MARK);
+    performance.clearMarks(WRITE_START_MARK);
+  } catch {
+    // No start mark: a measure is only a reading, never a failed write.
+  }
+}
+
+/** The store with each write measured: `encodeFeed` runs just before it, so starts the clock. */
+function measuredWrites(store: LocalStore): LocalStore {
+  if (!timed()) return store;
+  return {
+    get: (key) => store.get(key),
+    set: (key, value) => store.set(key, value).finally(endWrite),
+    remove: (key) => store.remove(key),
+    keys: (prefix) => store.keys(prefix),
+    removeAll: (prefix) => store.removeAll(prefix),
+    getBytes: (key) => store.getBytes(key),
+    setBytes: (key, bytes) => store.setBytes(key, bytes),
+    estimateSize: (prefix) => store.estimateSize(prefix),
+  };
+}
+
 /** The feed's two stored values on one account's store. */
 export function storedFeedValues(store: LocalStore): {
   pages: StoredValue<StoredFeed>;
   position: StoredValue<FeedPosition>;
 } {
   return {
-    pages: new StoredValue(store, FEED_PAGES_KEY, {
+    pages: new StoredValue(measuredWrites(store), FEED_PAGES_KEY, {
       decode: decodeStoredFeed,
-      encode: encodeFeed,
+      encode: (feed) => {
+        if (timed()) performance.mark(WRITE_START_MARK);
+        return encodeFeed(feed);
+      },
       debounceMs: FEED_PAGES_DEBOUNCE_MS,
     }),
     position: new StoredValue(store, FEED_POSITION_KEY, {

@@ -14,6 +14,7 @@ import {
   FEED_PAGES_KEY,
   FEED_POSITION_DEBOUNCE_MS,
   FEED_POSITION_KEY,
+  STORED_FEED_WRITE_MEASURE,
 } from '../storedFeed';
 
 const kit = feedServiceKit();
@@ -279,5 +280,26 @@ describe('writes', () => {
     jest.advanceTimersByTime(FEED_PAGES_DEBOUNCE_MS);
     await controller.flushStored();
     expect(writes.sort()).toEqual([FEED_PAGES_KEY, FEED_POSITION_KEY]);
+  });
+
+  test('each write of the pages leaves one User Timing measure, ending once the store has it', async () => {
+    performance.clearMeasures(STORED_FEED_WRITE_MEASURE);
+    const account = accountStore(new MemoryLocalStore(), kit.session.user.id);
+    let keptAt = -1;
+    const store: LocalStore = {
+      ...account,
+      set: async (key, value) => {
+        await account.set(key, value);
+        if (key === FEED_PAGES_KEY) keptAt = performance.now();
+      },
+    };
+    const { controller } = open(store);
+    await idle(controller);
+    controller.keepPosition({ postId: controller.state.posts[0].id, offset: 5 });
+    await controller.flushStored();
+    const measures = performance.getEntriesByName(STORED_FEED_WRITE_MEASURE, 'measure');
+    expect(measures).toHaveLength(1);
+    expect(measures[0].startTime + measures[0].duration).toBeGreaterThanOrEqual(keptAt);
+    expect(await store.get(FEED_PAGES_KEY)).toBeDefined();
   });
 });
