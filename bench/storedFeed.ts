@@ -10,6 +10,13 @@ import {
   STORED_FEED_LIMIT,
   STORED_FEED_WRITE_MEASURE,
 } from '../src/features/feed/presentation/storedFeed';
+import {
+  LOCAL_STORE_DB,
+  storedFeedOf,
+  topOfList,
+  type StoredEntrySize,
+  type TopOfList,
+} from '../e2e/storedFeedPage';
 import { fillFeed } from './feedFill';
 import { figure, median, type Row } from './harness';
 import { NAME_HELPER_SCRIPT, nextFramePosition, type LongTask } from './pageProbe';
@@ -19,17 +26,10 @@ const RUNS = 3;
 const VIEWPORT = { width: 420, height: 860 };
 const LIST = '[data-testid="feed-list"]';
 const CARD = '[aria-label^="Publicación de "]';
-const DB_NAME = 'halvio-local-store';
 const LONG_TASK_MS = 50;
 /** Only safety nets against a page that never gets there; no figure depends on them. */
 const WAIT_MS = 30_000;
 const STALL_MS = 30_000;
-
-/** The post at the top of the list and how far into it, as a user sees it. */
-interface TopOfList {
-  card: string;
-  offset: number;
-}
 
 interface ReloadSeen {
   /** First frame with a post card shown in a shown list; page clock from navigation start. */
@@ -47,26 +47,6 @@ type WatchWindow = Window & {
 };
 
 // Functions below run in the page as written: nothing from this module's scope.
-
-/** The list's top card; null while the list or an ancestor is at opacity 0 (restoring). */
-function topOfList(selector: string): TopOfList | null {
-  const list = document.querySelector(selector);
-  if (list === null) return null;
-  for (let node: Element | null = list; node !== null; node = node.parentElement) {
-    if (getComputedStyle(node).opacity === '0') return null;
-  }
-  const top = list.getBoundingClientRect().top;
-  for (const card of Array.from(list.querySelectorAll('[role="article"]'))) {
-    const box = card.getBoundingClientRect();
-    if (box.top <= top + 0.5 && box.bottom > top + 0.5) {
-      // The post's age changes between two loads: left out of what identifies it.
-      const time = card.querySelector('[aria-label^="Abrir publicación"]') as HTMLElement | null;
-      const text = (card as HTMLElement).innerText.replace(time?.innerText ?? '', '');
-      return { card: text, offset: Math.round(top - box.top) };
-    }
-  }
-  return null;
-}
 
 /**
  * Installed before the app's scripts: the first frame in which a card is shown inside a shown
@@ -135,68 +115,6 @@ function watchReload(args: { list: string; card: string }): void {
 function readReload(): ReloadSeen | null {
   const seen = (window as WatchWindow).__storedFeedBench;
   return seen === undefined ? null : { ...seen, longTasks: [...seen.longTasks] };
-}
-
-interface StoredEntrySize {
-  key: string;
-  /** The key's length plus the sealed entry's nonce and data, as the store estimates it. */
-  bytes: number;
-}
-
-interface StoredFeedSeen {
-  position: { postId: number; offset: number } | null;
-  ids: number[];
-  sizes: StoredEntrySize[];
-}
-
-/**
- * The feed the app keeps in IndexedDB, opened with the database's own key (the page may use
- * it though it cannot read it out), and the sealed size of every entry. Empty while the app
- * has not opened its store.
- */
-function storedFeedOf(dbName: string): Promise<StoredFeedSeen> {
-  const none: StoredFeedSeen = { position: null, ids: [], sizes: [] };
-  return indexedDB.databases().then((databases) => {
-    if (!databases.some((database) => database.name === dbName)) return none;
-    return new Promise<StoredFeedSeen>((resolve, reject) => {
-      const opening = indexedDB.open(dbName);
-      opening.onerror = () => reject(opening.error);
-      opening.onsuccess = () => {
-        const db = opening.result;
-        const tx = db.transaction(['keys', 'entries']);
-        const key = tx.objectStore('keys').get('sealing');
-        const keys = tx.objectStore('entries').getAllKeys();
-        const values = tx.objectStore('entries').getAll();
-        tx.onerror = () => reject(tx.error);
-        tx.oncomplete = () => {
-          db.close();
-          const sealing = key.result as CryptoKey | undefined;
-          const kept = values.result as { iv: Uint8Array; data: ArrayBuffer }[];
-          const sizes = keys.result.map((name, at) => ({
-            key: String(name),
-            bytes: String(name).length + kept[at].iv.byteLength + kept[at].data.byteLength,
-          }));
-          const read = (suffix: string): Promise<unknown> => {
-            const at = keys.result.findIndex((name) => String(name).endsWith(suffix));
-            if (at < 0 || sealing === undefined) return Promise.resolve(null);
-            return crypto.subtle
-              .decrypt({ name: 'AES-GCM', iv: kept[at].iv as BufferSource }, sealing, kept[at].data)
-              .then((plain) => JSON.parse(new TextDecoder().decode(plain)) as unknown);
-          };
-          Promise.all([read('/feed/position'), read('/feed/pages')])
-            .then((found) => {
-              const pages = found[1] as { entries?: unknown[][] } | null;
-              resolve({
-                position: found[0] as StoredFeedSeen['position'],
-                ids: (pages?.entries ?? []).map((entry) => (entry[1] as { id: number }).id),
-                sizes,
-              });
-            })
-            .catch(reject);
-        };
-      };
-    });
-  });
 }
 
 /** Deletes every stored entry (the stored feed among them); the session is kept elsewhere. */
@@ -315,7 +233,7 @@ async function oneRun(browser: Browser, service: LocalService): Promise<Run> {
     );
     if (reading === null) throw new Error('no card at the top');
     await until(
-      () => page.evaluate(storedFeedOf, DB_NAME),
+      () => page.evaluate(storedFeedOf, LOCAL_STORE_DB),
       ({ position, ids }) =>
         position !== null &&
         Math.abs(position.offset - reading.offset) <= 1 &&
@@ -361,7 +279,7 @@ async function oneRun(browser: Browser, service: LocalService): Promise<Run> {
       (writes) => writes.length > 0,
       'measured write of the pages',
     );
-    const written = await page.evaluate(storedFeedOf, DB_NAME);
+    const written = await page.evaluate(storedFeedOf, LOCAL_STORE_DB);
     const longTasksDuring = async (measured: Measured) =>
       ((await page.evaluate(readReload))?.longTasks ?? []).filter(
         (task) =>
@@ -374,7 +292,7 @@ async function oneRun(browser: Browser, service: LocalService): Promise<Run> {
     // On until the stored feed holds its most posts: the size it then takes.
     await scrollUntil(page, 2_000, () => watch.posts >= STORED_FEED_LIMIT);
     const full = await until(
-      () => page.evaluate(storedFeedOf, DB_NAME),
+      () => page.evaluate(storedFeedOf, LOCAL_STORE_DB),
       ({ ids }) => ids.length >= STORED_FEED_LIMIT,
       `stored feed of ${STORED_FEED_LIMIT} posts`,
     );
@@ -391,7 +309,7 @@ async function oneRun(browser: Browser, service: LocalService): Promise<Run> {
       .map((size) => ({ key: size.key.slice(account.length), bytes: size.bytes }));
 
     // The reference: the same reload with the stored feed deleted, the session kept.
-    const left = await page.evaluate(clearStoredEntries, DB_NAME);
+    const left = await page.evaluate(clearStoredEntries, LOCAL_STORE_DB);
     if (left !== 0) throw new Error(`${left} stored entries left after clearing`);
     await page.reload({ waitUntil: 'commit' });
     const network = await reloadSeen(page, false);

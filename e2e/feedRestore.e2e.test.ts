@@ -6,6 +6,13 @@ import { PHONE } from './a11y';
 import { signIn } from './browser';
 import { goOffline, workerSuite } from './offlineWeb';
 import { eventually, scrollFeedUntil, topCard } from './feedCards';
+import {
+  LOCAL_STORE_DB,
+  storedFeedOf,
+  topOfList,
+  type StoredFeedSeen,
+  type TopOfList,
+} from './storedFeedPage';
 
 const suite = workerSuite();
 
@@ -26,82 +33,7 @@ interface FeedRecord {
 /** The text a card shows for a feed entry: a plain repost shows the quoted post's. */
 const shownText = (entry: FeedRecord) => entry.text || (entry.quote?.text ?? '');
 
-/** What a card shows at the top of the list: its content (its age left out) and how far in. */
-interface TopOfList {
-  card: string;
-  offset: number;
-}
-
-// The functions below run in the page, as written: no async functions (the test's compiler
-// would turn them into helpers the page lacks), nothing from this module's scope.
-
-function topOfList(selector: string): TopOfList | null {
-  const list = document.querySelector(selector);
-  if (list === null) return null;
-  for (let node: Element | null = list; node !== null; node = node.parentElement) {
-    if (getComputedStyle(node).opacity === '0') return null;
-  }
-  const top = list.getBoundingClientRect().top;
-  for (const card of Array.from(list.querySelectorAll('[role="article"]'))) {
-    const box = card.getBoundingClientRect();
-    if (box.top <= top + 0.5 && box.bottom > top + 0.5) {
-      const time = card.querySelector('[aria-label^="Abrir publicación"]') as HTMLElement | null;
-      const text = (card as HTMLElement).innerText.replace(time?.innerText ?? '', '');
-      return { card: text, offset: Math.round(top - box.top) };
-    }
-  }
-  return null;
-}
-
-interface StoredFeedSeen {
-  position: { postId: number; offset: number } | null;
-  ids: number[];
-}
-
-/**
- * The feed the app keeps in IndexedDB, opened with the database's own key (the page may use
- * it though it cannot read it out). Empty while the app has not opened its store.
- */
-function storedFeedOf(): Promise<StoredFeedSeen> {
-  const none: StoredFeedSeen = { position: null, ids: [] };
-  return indexedDB.databases().then((databases) => {
-    if (!databases.some((database) => database.name === 'halvio-local-store')) return none;
-    return new Promise<StoredFeedSeen>((resolve, reject) => {
-      const opening = indexedDB.open('halvio-local-store');
-      opening.onerror = () => reject(opening.error);
-      opening.onsuccess = () => {
-        const db = opening.result;
-        const tx = db.transaction(['keys', 'entries']);
-        const key = tx.objectStore('keys').get('sealing');
-        const keys = tx.objectStore('entries').getAllKeys();
-        const values = tx.objectStore('entries').getAll();
-        tx.onerror = () => reject(tx.error);
-        tx.oncomplete = () => {
-          db.close();
-          const sealing = key.result as CryptoKey | undefined;
-          const read = (suffix: string): Promise<unknown> => {
-            const at = keys.result.findIndex((name) => String(name).endsWith(suffix));
-            if (at < 0 || sealing === undefined) return Promise.resolve(null);
-            const kept = values.result[at] as { iv: Uint8Array; data: ArrayBuffer };
-            return crypto.subtle
-              .decrypt({ name: 'AES-GCM', iv: kept.iv as BufferSource }, sealing, kept.data)
-              .then((plain) => JSON.parse(new TextDecoder().decode(plain)) as unknown);
-          };
-          Promise.all([read('/feed/position'), read('/feed/pages')])
-            .then((found) => {
-              const pages = found[1] as { entries?: unknown[][] } | null;
-              resolve({
-                position: found[0] as StoredFeedSeen['position'],
-                ids: (pages?.entries ?? []).map((entry) => (entry[1] as { id: number }).id),
-              });
-            })
-            .catch(reject);
-        };
-      };
-    });
-  });
-}
-
+// Run in the page, as written: no async function, nothing from this module's scope.
 function nextFrames(count: number): Promise<void> {
   return new Promise((resolve) => {
     const step = (left: number) =>
@@ -115,7 +47,11 @@ async function storedFeed(
   page: Page,
   accept: (seen: StoredFeedSeen) => boolean,
 ): Promise<StoredFeedSeen> {
-  const seen = await eventually(() => page.evaluate(storedFeedOf), accept, WRITE_WAIT_MS);
+  const seen = await eventually(
+    () => page.evaluate(storedFeedOf, LOCAL_STORE_DB),
+    accept,
+    WRITE_WAIT_MS,
+  );
   expect(accept(seen)).toBe(true);
   return seen;
 }
